@@ -1,0 +1,6 @@
+/** Encrypted key-value storage of text values (session tokens, the offline session record). */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
