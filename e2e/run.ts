@@ -1,0 +1,70 @@
+// Browser journeys: devbackend on a fresh data dir, the web export built against it, headless Chromium.
+// `npm run e2e` runs all journeys; `npm run e2e -- sign-in` runs those whose name contains the text.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { appEnvironment, repoRoot, startBackend, stopProcess } from '../scripts/dev-processes';
+import { launchBrowser } from './lib/browser';
+import type { Journey, JourneyContext } from './lib/journey';
+import { journeys } from './journeys';
+
+const BACKEND_PORT = process.env.E2E_BACKEND_PORT ?? '54339';
+const APP_ORIGIN = 'http://spokedash.localhost:8099';
+
+async function main(): Promise<void> {
+  const filter = process.argv[2];
+  const selected: Journey[] = journeys.filter((journey) => filter === undefined || journey.name.includes(filter));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'spokedash-e2e-'));
+  const artifactsDir = path.join(repoRoot, 'e2e/artifacts');
+  fs.mkdirSync(artifactsDir, { recursive: true });
+
+  const backend = await startBackend(
+    { PORT: BACKEND_PORT, DEVBACKEND_DATA_DIR: dataDir, DEVBACKEND_SEED: '1' },
+    (line) => fs.appendFileSync(path.join(artifactsDir, 'devbackend.log'), `${line}\n`),
+  );
+  let failed = 0;
+  try {
+    const distDir = path.join(dataDir, 'web');
+    console.log('building the web app…');
+    execFileSync(
+      path.join(repoRoot, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+      { cwd: repoRoot, env: { ...process.env, ...appEnvironment(backend), EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
+    );
+    const browser = await launchBrowser();
+    const context: JourneyContext = {
+      browser,
+      backendUrl: backend.url,
+      anonKey: backend.anonKey,
+      appOrigin: APP_ORIGIN,
+      distDir,
+      artifactsDir,
+    };
+    try {
+      for (const journey of selected) {
+        const startedMs = Date.now();
+        try {
+          await journey.run(context);
+          console.log(`✓ ${journey.name} (${Date.now() - startedMs} ms)`);
+        } catch (error) {
+          failed += 1;
+          console.error(`✗ ${journey.name}:`, error);
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await stopProcess(backend.process);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(`${selected.length - failed}/${selected.length} journeys passed; screenshots in e2e/artifacts/`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
