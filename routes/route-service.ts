@@ -1,0 +1,153 @@
+// Listing, fetching, creating and deleting routes, and trail-condition reports.
+// Reads never throw (lists fall back to empty, a single route to null); writes throw the backend's
+// error object unchanged so screens can show its message.
+
+import { supabase } from '../backend/client';
+import {
+  DEFAULT_ROUTE_OPTIONS,
+  mapRoute,
+  ROUTE_SELECT,
+  type RouteDirection,
+  type RouteOptions,
+  type RoutePoint,
+  type RouteRecord,
+  type TrailCondition,
+} from './route-record';
+
+export const NOT_SIGNED_IN_MESSAGE = 'Nicht angemeldet';
+/** User name of a profile created for an account without an e-mail address. */
+export const ANONYMOUS_USERNAME = 'anonym';
+
+interface SignedInUser {
+  id: string;
+  email: string | undefined;
+}
+
+async function currentUser(): Promise<SignedInUser | null> {
+  const { data } = await supabase.auth.getSession();
+  const user = data.session?.user;
+  return user ? { id: user.id, email: user.email } : null;
+}
+
+async function requireUser(): Promise<SignedInUser> {
+  const user = await currentUser();
+  if (!user) throw new Error(NOT_SIGNED_IN_MESSAGE);
+  return user;
+}
+
+/** All routes the backend lets the user see (public ones and the user's own), newest first. */
+export async function getRoutes(): Promise<RouteRecord[]> {
+  try {
+    const { data, error } = await supabase
+      .from('routes')
+      .select(ROUTE_SELECT)
+      .order('created_at', { ascending: false });
+    if (error || !data) return [];
+    return data.map(mapRoute);
+  } catch {
+    return [];
+  }
+}
+
+/** The signed-in user's routes, newest first; empty when signed out. */
+export async function getMyRoutes(): Promise<RouteRecord[]> {
+  try {
+    const user = await currentUser();
+    if (!user) return [];
+    const { data, error } = await supabase
+      .from('routes')
+      .select(ROUTE_SELECT)
+      .eq('creator_id', user.id)
+      .order('created_at', { ascending: false });
+    if (error || !data) return [];
+    return data.map(mapRoute);
+  } catch {
+    return [];
+  }
+}
+
+/** The route with this id, or null when there is none the user may see. */
+export async function getRouteById(id: string): Promise<RouteRecord | null> {
+  try {
+    const { data, error } = await supabase.from('routes').select(ROUTE_SELECT).eq('id', id).single();
+    if (error || !data) return null;
+    return mapRoute(data);
+  } catch {
+    return null;
+  }
+}
+
+/** The part of an e-mail address before the first "@" (the whole text when there is none). */
+export function emailLocalPart(email: string): string {
+  const at = email.indexOf('@');
+  return at === -1 ? email : email.slice(0, at);
+}
+
+/**
+ * Creates the user's `profiles` row when it is missing. The insert's outcome is ignored: when it
+ * fails, the write that needed the profile fails on its foreign key and reports that instead.
+ */
+export async function ensureProfile(id: string, email: string): Promise<void> {
+  const { data } = await supabase.from('profiles').select('id').eq('id', id).single();
+  if (data) return;
+  await supabase.from('profiles').insert({ id, username: emailLocalPart(email) });
+}
+
+/** Creates a public route and returns it as read back from the backend. */
+export async function saveRoute(
+  name: string,
+  waypoints: RoutePoint[],
+  distance_meters: number,
+  route_geometry?: RoutePoint[] | null,
+  laps = 1,
+  direction: RouteDirection | '' | null = null,
+  options?: RouteOptions,
+): Promise<RouteRecord> {
+  const user = await requireUser();
+  await ensureProfile(user.id, user.email || ANONYMOUS_USERNAME);
+
+  const classification = options ?? DEFAULT_ROUTE_OPTIONS;
+  const row = {
+    creator_id: user.id,
+    name,
+    waypoints,
+    distance_meters,
+    laps,
+    is_public: true,
+    ...(direction ? { direction } : {}),
+    ...(route_geometry != null ? { route_geometry } : {}),
+    // Named one by one so that nothing but the classification columns can come in through options.
+    surface_type: classification.surface_type,
+    difficulty: classification.difficulty,
+    trail_condition: classification.trail_condition,
+    is_offroad: classification.is_offroad,
+    ebike_difficulty: classification.ebike_difficulty,
+  };
+  const { data, error } = await supabase.from('routes').insert(row).select(ROUTE_SELECT).single();
+  if (error) throw error;
+  return mapRoute(data);
+}
+
+/** Deletes the route with this id; the backend lets only its creator do so. */
+export async function deleteRoute(id: string): Promise<void> {
+  const { error } = await supabase.from('routes').delete().eq('id', id);
+  if (error) throw error;
+}
+
+/**
+ * Stores a trail-condition report, then sets the route's current condition. The two writes are
+ * separate: when the second fails, the report stays and the route keeps its old condition.
+ */
+export async function reportTrailCondition(
+  route_id: string,
+  condition: TrailCondition,
+  comment?: string | null,
+): Promise<void> {
+  const user = await requireUser();
+  const report = await supabase
+    .from('trail_conditions')
+    .insert({ route_id, user_id: user.id, condition, comment: comment ?? null });
+  if (report.error) throw report.error;
+  const update = await supabase.from('routes').update({ trail_condition: condition }).eq('id', route_id);
+  if (update.error) throw update.error;
+}
