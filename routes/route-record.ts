@@ -1,16 +1,16 @@
 // The in-app route record and how a backend row of `routes` becomes one.
 
+import type { Difficulty, RouteDirection, SurfaceType, TrailCondition } from '../backend/database.types';
+
 /** A point of a route (WGS 84 degrees). A type alias, not an interface, so it fits the JSON column types. */
 export type RoutePoint = {
   lat: number;
   lng: number;
 };
 
-export type SurfaceType = 'asphalt' | 'gravel' | 'forestroad' | 'mtb';
-export type RouteDifficulty = 'easy' | 'medium' | 'hard';
-export type TrailCondition = 'dry' | 'wet' | 'closed';
-/** Riding direction of a circuit: clockwise or counter-clockwise. */
-export type RouteDirection = 'cw' | 'ccw';
+export type { RouteDirection, SurfaceType, TrailCondition };
+/** Difficulty of a route and of riding it on an e-bike. */
+export type RouteDifficulty = Difficulty;
 
 export interface RouteRecord {
   id: string;
@@ -25,7 +25,8 @@ export interface RouteRecord {
   direction: RouteDirection | null;
   is_public: boolean;
   created_at: string;
-  creator_id: string;
+  /** Nullable in the table; every route the app creates carries it. */
+  creator_id: string | null;
   creator_name: string;
   surface_type: SurfaceType;
   difficulty: RouteDifficulty;
@@ -88,30 +89,16 @@ export interface RouteRow {
   route_geometry?: unknown;
   distance_meters: number;
   laps?: number | null;
-  direction?: string | null;
+  direction?: RouteDirection | null;
   is_public: boolean;
   created_at: string;
-  creator_id: string;
-  surface_type?: string | null;
-  difficulty?: string | null;
-  trail_condition?: string | null;
+  creator_id: string | null;
+  surface_type?: SurfaceType | null;
+  difficulty?: RouteDifficulty | null;
+  trail_condition?: TrailCondition | null;
   is_offroad?: boolean | null;
-  ebike_difficulty?: string | null;
+  ebike_difficulty?: RouteDifficulty | null;
   profiles?: { username: string | null } | null;
-}
-
-const SURFACE_TYPES: readonly string[] = ['asphalt', 'gravel', 'forestroad', 'mtb'] satisfies SurfaceType[];
-const DIFFICULTIES: readonly string[] = ['easy', 'medium', 'hard'] satisfies RouteDifficulty[];
-const TRAIL_CONDITIONS: readonly string[] = ['dry', 'wet', 'closed'] satisfies TrailCondition[];
-const DIRECTIONS: readonly string[] = ['cw', 'ccw'] satisfies RouteDirection[];
-
-function oneOf<T extends string | null>(
-  allowed: readonly string[],
-  value: string | null | undefined,
-  fallback: T,
-): T {
-  // The backend's check constraints keep other values out; the guard only narrows the text.
-  return value != null && allowed.includes(value) ? (value as T) : fallback;
 }
 
 /** Turns a backend row into a `RouteRecord`, filling the defaults of null or missing columns. */
@@ -124,15 +111,15 @@ export function mapRoute(row: RouteRow): RouteRecord {
     route_geometry: row.route_geometry as RoutePoint[] | null | undefined,
     distance_meters: row.distance_meters,
     laps: row.laps ?? 1,
-    direction: oneOf<RouteDirection | null>(DIRECTIONS, row.direction, null),
+    direction: row.direction ?? null,
     is_public: row.is_public,
     created_at: row.created_at,
     creator_id: row.creator_id,
     creator_name: row.profiles?.username ?? UNKNOWN_CREATOR_NAME,
-    surface_type: oneOf(SURFACE_TYPES, row.surface_type, DEFAULT_ROUTE_OPTIONS.surface_type),
-    difficulty: oneOf(DIFFICULTIES, row.difficulty, DEFAULT_ROUTE_OPTIONS.difficulty),
-    trail_condition: oneOf(TRAIL_CONDITIONS, row.trail_condition, DEFAULT_ROUTE_OPTIONS.trail_condition),
+    surface_type: row.surface_type ?? DEFAULT_ROUTE_OPTIONS.surface_type,
+    difficulty: row.difficulty ?? DEFAULT_ROUTE_OPTIONS.difficulty,
+    trail_condition: row.trail_condition ?? DEFAULT_ROUTE_OPTIONS.trail_condition,
     is_offroad: row.is_offroad ?? DEFAULT_ROUTE_OPTIONS.is_offroad,
-    ebike_difficulty: oneOf(DIFFICULTIES, row.ebike_difficulty, DEFAULT_ROUTE_OPTIONS.ebike_difficulty),
+    ebike_difficulty: row.ebike_difficulty ?? DEFAULT_ROUTE_OPTIONS.ebike_difficulty,
   };
 }
