@@ -1,0 +1,55 @@
+/** The devbackend's settings, read from the environment once at start-up. */
+export interface DevbackendSettings {
+  port: number;
+  /** Data folder; null for the in-memory mode (`DEVBACKEND_DATA_DIR=memory://`). */
+  dataDir: string | null;
+  databaseUrl: string | undefined;
+  snapshotDir: string | undefined;
+  autoconfirm: boolean;
+  jwtSecret: string;
+  demoPassword: string;
+  seed: boolean;
+  /** Shut down when standard input closes (a test harness that dies takes its backend with it). */
+  exitWithStdin: boolean;
+}
+
+export const DEFAULT_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
+export const DEFAULT_DEMO_PASSWORD = 'radeln123';
+export const DEFAULT_PORT = 54321;
+export const MEMORY_DATA_DIR = 'memory://';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
+}
+
+/** Reads the settings; throws with a message naming the variable when a value is unusable. */
+export function readSettings(env: Env): DevbackendSettings {
+  const portText = text(env, 'PORT') ?? String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`PORT must be a port number (0 picks a free one), got "${portText}"`);
+  const jwtSecret = text(env, 'DEVBACKEND_JWT_SECRET') ?? DEFAULT_JWT_SECRET;
+  if (jwtSecret.length < 32) throw new Error('DEVBACKEND_JWT_SECRET must be at least 32 characters long');
+  const dataDir = text(env, 'DEVBACKEND_DATA_DIR') ?? '.data';
+  return {
+    port,
+    dataDir: dataDir === MEMORY_DATA_DIR ? null : dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    snapshotDir: text(env, 'DEVBACKEND_SNAPSHOT_DIR'),
+    autoconfirm: flag(env, 'DEVBACKEND_AUTOCONFIRM', false),
+    jwtSecret,
+    demoPassword: text(env, 'DEVBACKEND_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    seed: flag(env, 'DEVBACKEND_SEED', true),
+    exitWithStdin: flag(env, 'DEVBACKEND_EXIT_WITH_STDIN', false),
+  };
+}
