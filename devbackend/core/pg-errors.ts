@@ -1,9 +1,16 @@
 // Maps database errors to the status and body the hosted REST layer answers with, so clients see
 // the same { code, details, hint, message } whether a rule fires in Postgres or in our own parser.
 
+/** One candidate relationship, listed when an embedding is ambiguous. */
+export interface RelationshipDetail {
+  cardinality: string;
+  embedding: string;
+  relationship: string;
+}
+
 export interface RestErrorBody {
   code: string;
-  details: string | null;
+  details: string | null | RelationshipDetail[];
   hint: string | null;
   message: string;
 }
