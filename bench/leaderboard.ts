@@ -13,7 +13,9 @@ const root = join(__dirname, '..');
 
 function migrationFiles(): string[] {
   const migrations = join(root, 'supabase', 'migrations');
-  const names = readdirSync(migrations).filter((name) => name.endsWith('.sql')).sort();
+  const names = readdirSync(migrations)
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
   return [join(root, 'devbackend', 'sql', '00-platform.sql'), ...names.map((name) => join(migrations, name))];
 }
 
