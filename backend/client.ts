@@ -7,11 +7,15 @@ import type { Database } from './database.types';
 
 export type BackendClient = SupabaseClient<Database>;
 
+/** Key under which the client keeps its session in the secure storage. */
+export const SESSION_STORAGE_KEY = 'spokedash_auth_session';
+
 /** Creates a backend client whose session lives in the given storage. */
 export function createBackendClient(url: string, anonKey: string, sessionStorage: SecureStorage): BackendClient {
   return createClient<Database>(url, anonKey, {
     auth: {
       storage: sessionStorage,
+      storageKey: SESSION_STORAGE_KEY,
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,

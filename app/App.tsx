@@ -1,0 +1,64 @@
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { crashReporter } from '../platform/crash-reporter';
+import { CRASH_REPORTER_CONFIG } from './crash-reporting';
+import { LoadingView } from './LoadingView';
+import type { RootStackParamList } from './navigation-types';
+import { OfflineBanner } from './OfflineBanner';
+import { RootNavigator } from './RootNavigator';
+import { SessionControlContext, type SessionControl } from './session-context';
+import { colors } from './theme';
+import { useAppStateBreadcrumbs } from './use-app-state-breadcrumbs';
+import { useDeepLinks } from './use-deep-links';
+import { useNetworkSync } from './use-network-sync';
+import { useSessionGate } from './use-session-gate';
+
+// Before anything renders, so start-up failures are reported too.
+crashReporter.init(CRASH_REPORTER_CONFIG);
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: colors.accent, background: colors.background, card: colors.tabBar },
+};
+
+function AppRoot() {
+  // Effects run in this order: session gate, network subscription, app state breadcrumbs, links.
+  const gate = useSessionGate();
+  const offline = useNetworkSync();
+  useAppStateBreadcrumbs();
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  useDeepLinks(gate.session, navigationRef);
+
+  const { adoptSession } = gate;
+  const sessionControl = useMemo<SessionControl>(() => ({ adoptSession }), [adoptSession]);
+
+  return (
+    <SafeAreaProvider style={styles.root}>
+      {gate.loading ? (
+        <LoadingView />
+      ) : (
+        <SessionControlContext.Provider value={sessionControl}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+            <View style={styles.root}>
+              {offline ? <OfflineBanner /> : null}
+              <RootNavigator session={gate.session} showOnboarding={gate.showOnboarding} />
+            </View>
+          </NavigationContainer>
+        </SessionControlContext.Provider>
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+/** The app's root component, wrapped by the crash reporter. */
+export const App = crashReporter.wrap(AppRoot);
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+});

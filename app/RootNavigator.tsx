@@ -1,0 +1,38 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { Session } from '@supabase/supabase-js';
+
+import { HomeScreen } from './HomeScreen';
+import { LoginScreen } from './LoginScreen';
+import { MainTabs } from './MainTabs';
+import type { RootStackParamList } from './navigation-types';
+import { colors } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface RootNavigatorProps {
+  session: Session | null;
+  /** While true, "Onboarding" is the first signed-in route (registered by the onboarding screen's work). */
+  showOnboarding: boolean;
+}
+
+/**
+ * The signed-in stack while there is a session, otherwise the signed-out one; a new session swaps
+ * them. Signed-in routes are registered in the order of the navigation map, the first being the
+ * initial one; each screen is added here by its own work.
+ */
+export function RootNavigator({ session }: RootNavigatorProps) {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+      {session !== null ? (
+        <Stack.Screen name="Main">
+          {({ route }) => <MainTabs session={session} initialRouteName={route.params?.initialTab ?? 'HomeTab'} />}
+        </Stack.Screen>
+      ) : (
+        <>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Login" component={LoginScreen} />
+        </>
+      )}
+    </Stack.Navigator>
+  );
+}

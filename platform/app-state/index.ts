@@ -1,0 +1,2 @@
+export type { AppStatePort, AppStateStatus } from './port';
+export { appState } from './react-native-app-state';

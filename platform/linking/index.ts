@@ -1,0 +1,2 @@
+export type { LinkingPort } from './port';
+export { linking } from './expo-linking';

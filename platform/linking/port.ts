@@ -1,0 +1,8 @@
+export interface LinkingPort {
+  /** The link that launched the app, if any. */
+  getInitialURL(): Promise<string | null>;
+  /** Calls the listener with every link that arrives while the app runs. */
+  subscribe(listener: (url: string) => void): () => void;
+  /** Opens an outside link (browser, store, maps); false when it could not be opened. */
+  openURL(url: string): Promise<boolean>;
+}

@@ -1,0 +1,2 @@
+export type { NetworkPort, NetworkReport } from './port';
+export { network } from './netinfo-network';

@@ -1,0 +1,123 @@
+import type { SecureStorage } from './port';
+
+/** Where the browser keeps the one encryption key; the key object itself, never its bytes. */
+export interface KeyVault {
+  load(): Promise<CryptoKey | null>;
+  /** Stores the key unless one is there already, and answers the key that is stored afterwards. */
+  saveIfAbsent(key: CryptoKey): Promise<CryptoKey>;
+}
+
+/** Synchronous text entries, as window.localStorage offers them. */
+export interface EntryStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface WebSecureStorageDeps {
+  vault: KeyVault;
+  entries: EntryStore;
+  subtle: SubtleCrypto;
+  randomBytes: (count: number) => Uint8Array;
+}
+
+/** Prefix of the entries this storage writes, so they never mix with plain settings. */
+export const ENCRYPTED_ENTRY_PREFIX = 'spokedash.secure.';
+
+const IV_BYTES = 12;
+
+interface EncryptedEntry {
+  iv: string;
+  data: string;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+function parseEntry(raw: string): EncryptedEntry | null {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { iv, data } = parsed as Record<string, unknown>;
+    return typeof iv === 'string' && typeof data === 'string' ? { iv, data } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Browser secure storage: every value is encrypted with AES-GCM under a key that the browser
+ * generated as non-extractable, so script can use it but never read it out, and that lives in
+ * IndexedDB. Only ciphertext and IV are written to the entry store. The entry's own name is bound
+ * in as associated data, so a ciphertext copied under another name does not decrypt. An entry that
+ * does not decrypt (key lost with cleared site data, tampering) reads as absent and is dropped.
+ */
+export function createWebSecureStorage(deps: WebSecureStorageDeps): SecureStorage {
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  let keyPromise: Promise<CryptoKey> | null = null;
+
+  async function loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await deps.vault.load();
+    if (existing !== null) return existing;
+    const created = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return deps.vault.saveIfAbsent(created);
+  }
+
+  function key(): Promise<CryptoKey> {
+    if (keyPromise === null) {
+      keyPromise = loadOrCreateKey().catch((error: unknown) => {
+        keyPromise = null;
+        throw error;
+      });
+    }
+    return keyPromise;
+  }
+
+  const entryName = (name: string): string => ENCRYPTED_ENTRY_PREFIX + name;
+
+  return {
+    async getItem(name) {
+      const raw = deps.entries.getItem(entryName(name));
+      if (raw === null) return null;
+      const entry = parseEntry(raw);
+      try {
+        if (entry === null) throw new Error('unreadable entry');
+        const plain = await deps.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(entry.iv), additionalData: encoder.encode(name) },
+          await key(),
+          fromBase64(entry.data),
+        );
+        return decoder.decode(plain);
+      } catch {
+        deps.entries.removeItem(entryName(name));
+        return null;
+      }
+    },
+
+    async setItem(name, value) {
+      const iv = new Uint8Array(deps.randomBytes(IV_BYTES));
+      const cipher = await deps.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        await key(),
+        encoder.encode(value),
+      );
+      const entry: EncryptedEntry = { iv: toBase64(iv), data: toBase64(new Uint8Array(cipher)) };
+      deps.entries.setItem(entryName(name), JSON.stringify(entry));
+    },
+
+    async removeItem(name) {
+      deps.entries.removeItem(entryName(name));
+    },
+  };
+}
