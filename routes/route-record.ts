@@ -1,14 +1,8 @@
 // The in-app route record and how a backend row of `routes` becomes one.
 
-import type { Difficulty, RouteDirection, SurfaceType, TrailCondition } from '../backend/database.types';
+import type { Difficulty, RouteDirection, RoutePoint, SurfaceType, TrailCondition } from '../backend/records';
 
-/** A point of a route (WGS 84 degrees). A type alias, not an interface, so it fits the JSON column types. */
-export type RoutePoint = {
-  lat: number;
-  lng: number;
-};
-
-export type { RouteDirection, SurfaceType, TrailCondition };
+export type { RouteDirection, RoutePoint, SurfaceType, TrailCondition };
 /** Difficulty of a route and of riding it on an e-bike. */
 export type RouteDifficulty = Difficulty;
 

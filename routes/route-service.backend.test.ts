@@ -1,5 +1,5 @@
 import { supabase } from '../backend/client';
-import { createRider } from '../devbackend/testing/riders';
+import { createRider, type Rider } from '../devbackend/testing/riders';
 import type { RouteOptions, RoutePoint, RouteRecord } from './route-record';
 import {
   deleteRoute,
@@ -11,17 +11,15 @@ import {
   saveRoute,
 } from './route-service';
 
-type Rider = Awaited<ReturnType<typeof createRider>>;
-
-const WAYPOINTS: RoutePoint[] = [
+const WAYPOINTS = [
   { lat: 48.1371, lng: 11.5754 },
   { lat: 48.1402, lng: 11.5812 },
-];
-const GEOMETRY: RoutePoint[] = [
+] satisfies RoutePoint[];
+const GEOMETRY = [
   { lat: 48.1371, lng: 11.5754 },
   { lat: 48.1388, lng: 11.5779 },
   { lat: 48.1402, lng: 11.5812 },
-];
+] satisfies RoutePoint[];
 const GRAVEL: RouteOptions = {
   surface_type: 'gravel',
   difficulty: 'hard',
@@ -63,7 +61,7 @@ async function signInAs(rider: Rider): Promise<void> {
 }
 
 async function signOut(): Promise<void> {
-  const { error } = await supabase.auth.signOut();
+  const { error } = await supabase.auth.signOut({ scope: 'local' });
   if (error) throw error;
 }
 
@@ -117,7 +115,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
 });
 
 describe('saveRoute', () => {
@@ -156,7 +154,7 @@ describe('saveRoute', () => {
     {
       name: 'options instead of defaults',
       args: ['Schotterpiste', WAYPOINTS, 640, GEOMETRY, 2, 'cw', GRAVEL],
-      written: { laps: 2, direction: 'cw', ...GRAVEL },
+      written: { laps: 2, direction: 'cw', route_geometry: GEOMETRY, ...GRAVEL },
       absent: [],
     },
   ])('writes only the columns it was given: $name', async ({ args, written, absent }) => {
@@ -333,7 +331,7 @@ describe('reading routes', () => {
     });
   });
 
-  it('gets an empty list and null when the backend is unreachable', async () => {
+  it('gets an empty list when the backend is unreachable', async () => {
     const spy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     try {
       await expect(getRoutes()).resolves.toEqual([]);

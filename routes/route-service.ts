@@ -3,6 +3,7 @@
 // error object unchanged so screens can show its message.
 
 import { supabase } from '../backend/client';
+import type { Json } from '../backend/records';
 import {
   DEFAULT_ROUTE_OPTIONS,
   mapRoute,
@@ -93,6 +94,11 @@ export async function ensureProfile(id: string, email: string): Promise<void> {
   await supabase.from('profiles').insert({ id, username: emailLocalPart(email) });
 }
 
+// The JSON columns take plain objects; RoutePoint is an interface, which the JSON type does not admit.
+function pointsJson(points: readonly RoutePoint[]): Json {
+  return points.map(({ lat, lng }) => ({ lat, lng }));
+}
+
 /** Creates a public route and returns it as read back from the backend. */
 export async function saveRoute(
   name: string,
@@ -110,12 +116,12 @@ export async function saveRoute(
   const row = {
     creator_id: user.id,
     name,
-    waypoints,
+    waypoints: pointsJson(waypoints),
     distance_meters,
     laps,
     is_public: true,
     ...(direction ? { direction } : {}),
-    ...(route_geometry != null ? { route_geometry } : {}),
+    ...(route_geometry != null ? { route_geometry: pointsJson(route_geometry) } : {}),
     // Named one by one so that nothing but the classification columns can come in through options.
     surface_type: classification.surface_type,
     difficulty: classification.difficulty,

@@ -1,5 +1,5 @@
 import { supabase } from '../backend/client';
-import { createRider } from '../devbackend/testing/riders';
+import { createRider, type Rider } from '../devbackend/testing/riders';
 import {
   getWeeklyRiderCount,
   getWeeklyRiderCounts,
@@ -7,8 +7,6 @@ import {
   trackEvent,
   WEEK_MS,
 } from './usage-events';
-
-type Rider = Awaited<ReturnType<typeof createRider>>;
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -111,7 +109,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await supabase.auth.signOut();
+  await supabase.auth.signOut({ scope: 'local' });
 });
 
 describe('trackEvent', () => {
@@ -137,7 +135,7 @@ describe('trackEvent', () => {
   });
 
   it('records nothing while signed out and does not fail', async () => {
-    await supabase.auth.signOut();
+    await supabase.auth.signOut({ scope: 'local' });
     try {
       const { result, sent } = await recordRequests(() => trackEvent(ONBOARDING_EVENTS.STEP_1));
       expect(result).toBeUndefined();
@@ -242,7 +240,7 @@ describe('weekly rider counts', () => {
   });
 
   it('counts nothing for a signed-out client', async () => {
-    await supabase.auth.signOut();
+    await supabase.auth.signOut({ scope: 'local' });
     try {
       await expect(getWeeklyRiderCount(busy)).resolves.toBe(0);
       await expect(getWeeklyRiderCounts([busy])).resolves.toEqual({});
