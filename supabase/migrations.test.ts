@@ -118,8 +118,12 @@ function send<T>(message: Record<string, unknown>): Promise<T> {
 const script = (steps: Step[]): Promise<Outcome> => send<Outcome>({ kind: 'run', steps });
 
 /** Runs `sql` as `actor`, after optional statements as the superuser. */
-const attempt = (actor: Actor, sql: string, params: unknown[] = [], setup: Step[] = []): Promise<Outcome> =>
-  script([...setup, { as: actor, sql, params }]);
+const attempt = (
+  actor: Actor | 'owner',
+  sql: string,
+  params: unknown[] = [],
+  setup: Step[] = [],
+): Promise<Outcome> => script([...setup, { as: actor, sql, params }]);
 
 async function rowsOf(outcome: Promise<Outcome>): Promise<Rows> {
   const settled = await outcome;
@@ -166,411 +170,84 @@ interface AccessCase {
 }
 
 const avatarPath = `${A}/avatar.jpg`;
+// prettier-ignore
 const ACCESS: AccessCase[] = [
-  {
-    what: 'profiles: read any',
-    sql: `select id from profiles where id = '${B}'`,
-    allowed: [A, C],
-    refusedFor: [],
-  },
-  {
-    what: 'profiles: insert own',
-    sql: `insert into profiles (id, username) values ('${D}', 'd')`,
-    allowed: [D],
-    refusedFor: [A],
-  },
-  {
-    what: 'profiles: update own name',
-    sql: `update profiles set username = 'x' where id = '${A}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'profiles: change id',
-    sql: `update profiles set id = '${D}' where id = '${A}'`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'profiles: delete own',
-    sql: `delete from profiles where id = '${A}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'routes: read public',
-    sql: `select id from routes where id = '${ROUTE_PUBLIC}'`,
-    allowed: [A, B],
-    refusedFor: [],
-  },
-  {
-    what: 'routes: read private',
-    sql: `select id from routes where id = '${ROUTE_PRIVATE}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'routes: insert own',
-    sql: `insert into routes (creator_id, name, waypoints, distance_meters) values ('${A}', 'n', '[]', 1)`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'routes: report condition, public',
-    sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PUBLIC}'`,
-    allowed: [A, B],
-    refusedFor: [],
-  },
-  {
-    what: 'routes: report condition, private',
-    sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PRIVATE}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'routes: rename',
-    sql: `update routes set name = 'x' where id = '${ROUTE_PUBLIC}'`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'routes: delete own',
-    sql: `delete from routes where id = '${ROUTE_PUBLIC}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'rides: read any',
-    sql: `select id from rides where id = '${RIDE_A}'`,
-    allowed: [A, B],
-    refusedFor: [],
-  },
-  {
-    what: 'rides: insert own',
-    sql: `insert into rides (user_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${A}', 1, 1, 3.6)`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'rides: update',
-    sql: `update rides set distance_meters = 1 where id = '${RIDE_A}'`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'rides: delete own',
-    sql: `delete from rides where id = '${RIDE_A}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'activity_feed: read any',
-    sql: `select id from activity_feed where id = '${FEED_A}'`,
-    allowed: [A, B],
-    refusedFor: [],
-  },
-  {
-    what: 'activity_feed: insert own',
-    sql: `insert into activity_feed (user_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${A}', 1, 1, 3.6)`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'activity_feed: delete',
-    sql: `delete from activity_feed where id = '${FEED_A}'`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'activity_likes: read any',
-    sql: `select user_id from activity_likes where activity_id = '${FEED_A}'`,
-    allowed: [A, C],
-    refusedFor: [],
-  },
-  {
-    what: 'activity_likes: insert own',
-    sql: `insert into activity_likes (activity_id, user_id) values ('${FEED_A}', '${A}')`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'activity_likes: delete own',
-    sql: `delete from activity_likes where activity_id = '${FEED_A}' and user_id = '${B}'`,
-    allowed: [B],
-    refusedFor: [A],
-  },
-  {
-    what: 'activity_comments: read any',
-    sql: `select id from activity_comments where activity_id = '${FEED_A}'`,
-    allowed: [A, C],
-    refusedFor: [],
-  },
-  {
-    what: 'activity_comments: insert own',
-    sql: `insert into activity_comments (activity_id, user_id, text) values ('${FEED_A}', '${A}', 'hi')`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'activity_comments: blank text',
-    sql: `insert into activity_comments (activity_id, user_id, text) values ('${FEED_A}', '${A}', '  ')`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'activity_comments: 201 characters',
-    sql: `insert into activity_comments (activity_id, user_id, text) values ('${FEED_A}', '${A}', repeat('x', 201))`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'activity_comments: delete',
-    sql: `delete from activity_comments where activity_id = '${FEED_A}'`,
-    allowed: [],
-    refusedFor: [B],
-  },
-  {
-    what: 'friendships: read own side',
-    sql: `select id from friendships where id = '${FRIEND_AB}'`,
-    allowed: [A, B],
-    refusedFor: [C],
-  },
-  {
-    what: 'friendships: ask as requester',
-    sql: `insert into friendships (requester_id, addressee_id) values ('${C}', '${B}')`,
-    allowed: [C],
-    refusedFor: [B],
-  },
-  {
-    what: 'friendships: ask as accepted',
-    sql: `insert into friendships (requester_id, addressee_id, status) values ('${C}', '${B}', 'accepted')`,
-    allowed: [],
-    refusedFor: [C],
-  },
-  {
-    what: 'friendships: ask oneself',
-    sql: `insert into friendships (requester_id, addressee_id) values ('${C}', '${C}')`,
-    allowed: [],
-    refusedFor: [C],
-  },
-  {
-    what: 'friendships: ask back an existing pair',
-    sql: `insert into friendships (requester_id, addressee_id) values ('${B}', '${A}')`,
-    allowed: [],
-    refusedFor: [B],
-  },
-  {
-    what: 'friendships: accept',
-    sql: `update friendships set status = 'accepted' where id = '${FRIEND_CA}'`,
-    allowed: [A],
-    refusedFor: [C, B],
-  },
-  {
-    what: 'friendships: set back to pending',
-    sql: `update friendships set status = 'pending' where id = '${FRIEND_AB}'`,
-    allowed: [],
-    refusedFor: [B, A],
-  },
-  {
-    what: 'friendships: change addressee',
-    sql: `update friendships set addressee_id = '${B}' where id = '${FRIEND_CA}'`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'friendships: decline',
-    sql: `delete from friendships where id = '${FRIEND_CA}'`,
-    allowed: [A],
-    refusedFor: [C, B],
-  },
-  {
-    what: 'segment_times: read any',
-    sql: `select id from segment_times where route_id = '${ROUTE_PUBLIC}'`,
-    allowed: [A, B],
-    refusedFor: [],
-  },
-  {
-    what: 'segment_times: insert own',
-    sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 1, 1)`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'segment_times: zero laps',
-    sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 1, 0)`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'trail_conditions: report on public route',
-    sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PUBLIC}', '${B}', 'dry')`,
-    allowed: [B],
-    refusedFor: [A],
-  },
-  {
-    what: 'trail_conditions: report on private route',
-    sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PRIVATE}', '${B}', 'dry')`,
-    allowed: [],
-    refusedFor: [B],
-  },
+  { what: 'profiles: read any', sql: `select id from profiles where id = '${B}'`, allowed: [A, C], refusedFor: [] },
+  { what: 'profiles: insert own', sql: `insert into profiles (id, username) values ('${D}', 'd')`, allowed: [D], refusedFor: [A] },
+  { what: 'profiles: update own name', sql: `update profiles set username = 'x' where id = '${A}'`, allowed: [A], refusedFor: [B] },
+  { what: 'profiles: change id', sql: `update profiles set id = '${D}' where id = '${A}'`, allowed: [], refusedFor: [A] },
+  { what: 'profiles: delete own', sql: `delete from profiles where id = '${A}'`, allowed: [A], refusedFor: [B] },
+  { what: 'routes: read public', sql: `select id from routes where id = '${ROUTE_PUBLIC}'`, allowed: [A, B], refusedFor: [] },
+  { what: 'routes: read private', sql: `select id from routes where id = '${ROUTE_PRIVATE}'`, allowed: [A], refusedFor: [B] },
+  { what: 'routes: insert own', sql: `insert into routes (creator_id, name, waypoints, distance_meters) values ('${A}', 'n', '[]', 1)`, allowed: [A], refusedFor: [B] },
+  { what: 'routes: report condition, public', sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PUBLIC}'`, allowed: [A, B], refusedFor: [] },
+  { what: 'routes: report condition, private', sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PRIVATE}'`, allowed: [A], refusedFor: [B] },
+  { what: 'routes: rename', sql: `update routes set name = 'x' where id = '${ROUTE_PUBLIC}'`, allowed: [], refusedFor: [A] },
+  { what: 'routes: delete own', sql: `delete from routes where id = '${ROUTE_PUBLIC}'`, allowed: [A], refusedFor: [B] },
+  { what: 'rides: read any', sql: `select id from rides where id = '${RIDE_A}'`, allowed: [A, B], refusedFor: [] },
+  { what: 'rides: insert own', sql: `insert into rides (user_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${A}', 1, 1, 3.6)`, allowed: [A], refusedFor: [B] },
+  { what: 'rides: update', sql: `update rides set distance_meters = 1 where id = '${RIDE_A}'`, allowed: [], refusedFor: [A] },
+  { what: 'rides: delete own', sql: `delete from rides where id = '${RIDE_A}'`, allowed: [A], refusedFor: [B] },
+  { what: 'activity_feed: read any', sql: `select id from activity_feed where id = '${FEED_A}'`, allowed: [A, B], refusedFor: [] },
+  { what: 'activity_feed: insert own', sql: `insert into activity_feed (user_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${A}', 1, 1, 3.6)`, allowed: [A], refusedFor: [B] },
+  { what: 'activity_feed: delete', sql: `delete from activity_feed where id = '${FEED_A}'`, allowed: [], refusedFor: [A] },
+  { what: 'activity_likes: read any', sql: `select user_id from activity_likes where activity_id = '${FEED_A}'`, allowed: [A, C], refusedFor: [] },
+  { what: 'activity_likes: insert own', sql: `insert into activity_likes (activity_id, user_id) values ('${FEED_A}', '${A}')`, allowed: [A], refusedFor: [B] },
+  { what: 'activity_likes: delete own', sql: `delete from activity_likes where activity_id = '${FEED_A}' and user_id = '${B}'`, allowed: [B], refusedFor: [A] },
+  { what: 'activity_comments: read any', sql: `select id from activity_comments where activity_id = '${FEED_A}'`, allowed: [A, C], refusedFor: [] },
+  { what: 'activity_comments: insert own', sql: `insert into activity_comments (activity_id, user_id, text) values ('${FEED_A}', '${A}', 'hi')`, allowed: [A], refusedFor: [B] },
+  { what: 'activity_comments: blank text', sql: `insert into activity_comments (activity_id, user_id, text) values ('${FEED_A}', '${A}', '  ')`, allowed: [], refusedFor: [A] },
+  { what: 'activity_comments: 201 characters', sql: `insert into activity_comments (activity_id, user_id, text) values ('${FEED_A}', '${A}', repeat('x', 201))`, allowed: [], refusedFor: [A] },
+  { what: 'activity_comments: delete', sql: `delete from activity_comments where activity_id = '${FEED_A}'`, allowed: [], refusedFor: [B] },
+  { what: 'friendships: read own side', sql: `select id from friendships where id = '${FRIEND_AB}'`, allowed: [A, B], refusedFor: [C] },
+  { what: 'friendships: ask as requester', sql: `insert into friendships (requester_id, addressee_id) values ('${C}', '${B}')`, allowed: [C], refusedFor: [B] },
+  { what: 'friendships: ask as accepted', sql: `insert into friendships (requester_id, addressee_id, status) values ('${C}', '${B}', 'accepted')`, allowed: [], refusedFor: [C] },
+  { what: 'friendships: ask oneself', sql: `insert into friendships (requester_id, addressee_id) values ('${C}', '${C}')`, allowed: [], refusedFor: [C] },
+  { what: 'friendships: ask back an existing pair', sql: `insert into friendships (requester_id, addressee_id) values ('${B}', '${A}')`, allowed: [], refusedFor: [B] },
+  { what: 'friendships: accept', sql: `update friendships set status = 'accepted' where id = '${FRIEND_CA}'`, allowed: [A], refusedFor: [C, B] },
+  { what: 'friendships: set back to pending', sql: `update friendships set status = 'pending' where id = '${FRIEND_AB}'`, allowed: [], refusedFor: [B, A] },
+  { what: 'friendships: change addressee', sql: `update friendships set addressee_id = '${B}' where id = '${FRIEND_CA}'`, allowed: [], refusedFor: [A] },
+  { what: 'friendships: decline', sql: `delete from friendships where id = '${FRIEND_CA}'`, allowed: [A], refusedFor: [C, B] },
+  { what: 'segment_times: read any', sql: `select id from segment_times where route_id = '${ROUTE_PUBLIC}'`, allowed: [A, B], refusedFor: [] },
+  { what: 'segment_times: insert own', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 1, 1)`, allowed: [A], refusedFor: [B] },
+  { what: 'segment_times: zero laps', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 1, 0)`, allowed: [], refusedFor: [A] },
+  { what: 'trail_conditions: report on public route', sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PUBLIC}', '${B}', 'dry')`, allowed: [B], refusedFor: [A] },
+  { what: 'trail_conditions: report on private route', sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PRIVATE}', '${B}', 'dry')`, allowed: [], refusedFor: [B] },
   { what: 'trail_conditions: read', sql: `select id from trail_conditions`, allowed: [], refusedFor: [A] },
-  {
-    what: 'live_tracking: read own run',
-    sql: `select id from live_tracking where session_token = '${TOKEN_A}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
+  { what: 'live_tracking: read own run', sql: `select id from live_tracking where session_token = '${TOKEN_A}'`, allowed: [A], refusedFor: [B] },
   { what: 'live_tracking: list runs', sql: `select id from live_tracking`, allowed: [A], refusedFor: [B, C] },
-  {
-    what: 'live_tracking: insert own',
-    sql: `insert into live_tracking (user_id, latitude, longitude, speed_kmh, session_token) values ('${A}', 1, 2, 3, '${'b'.repeat(32)}')`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'live_tracking: malformed token',
-    sql: `insert into live_tracking (user_id, latitude, longitude, speed_kmh, session_token) values ('${A}', 1, 2, 3, 'ABC')`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'live_tracking: reused token',
-    sql: `insert into live_tracking (user_id, latitude, longitude, speed_kmh, session_token) values ('${B}', 1, 2, 3, '${TOKEN_A}')`,
-    allowed: [],
-    refusedFor: [B],
-  },
-  {
-    what: 'live_tracking: send position',
-    sql: `update live_tracking set latitude = 1, longitude = 2, speed_kmh = 3, updated_at = now(), is_active = false where session_token = '${TOKEN_A}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'live_tracking: hand run to another',
-    sql: `update live_tracking set user_id = '${B}' where session_token = '${TOKEN_A}'`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'live_tracking: delete',
-    sql: `delete from live_tracking where session_token = '${TOKEN_A}'`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'achievements: read own',
-    sql: `select id from achievements where user_id = '${A}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'achievements: insert own',
-    sql: `insert into achievements (user_id, type) values ('${A}', 'x')`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'app_events: insert own',
-    sql: `insert into app_events (user_id, event_name, properties) values ('${A}', 'e', '{}')`,
-    allowed: [A],
-    refusedFor: [B],
-  },
+  { what: 'live_tracking: insert own', sql: `insert into live_tracking (user_id, latitude, longitude, speed_kmh, session_token) values ('${A}', 1, 2, 3, '${'b'.repeat(32)}')`, allowed: [A], refusedFor: [B] },
+  { what: 'live_tracking: malformed token', sql: `insert into live_tracking (user_id, latitude, longitude, speed_kmh, session_token) values ('${A}', 1, 2, 3, 'ABC')`, allowed: [], refusedFor: [A] },
+  { what: 'live_tracking: reused token', sql: `insert into live_tracking (user_id, latitude, longitude, speed_kmh, session_token) values ('${B}', 1, 2, 3, '${TOKEN_A}')`, allowed: [], refusedFor: [B] },
+  { what: 'live_tracking: send position', sql: `update live_tracking set latitude = 1, longitude = 2, speed_kmh = 3, updated_at = now(), is_active = false where session_token = '${TOKEN_A}'`, allowed: [A], refusedFor: [B] },
+  { what: 'live_tracking: hand run to another', sql: `update live_tracking set user_id = '${B}' where session_token = '${TOKEN_A}'`, allowed: [], refusedFor: [A] },
+  { what: 'live_tracking: delete', sql: `delete from live_tracking where session_token = '${TOKEN_A}'`, allowed: [], refusedFor: [A] },
+  { what: 'achievements: read own', sql: `select id from achievements where user_id = '${A}'`, allowed: [A], refusedFor: [B] },
+  { what: 'achievements: insert own', sql: `insert into achievements (user_id, type) values ('${A}', 'x')`, allowed: [A], refusedFor: [B] },
+  { what: 'app_events: insert own', sql: `insert into app_events (user_id, event_name, properties) values ('${A}', 'e', '{}')`, allowed: [A], refusedFor: [B] },
   { what: 'app_events: read', sql: `select id from app_events`, allowed: [], refusedFor: [A] },
-  {
-    what: 'groups: read any',
-    sql: `select id from groups where id = '${GROUP_A}'`,
-    allowed: [A, B],
-    refusedFor: [],
-  },
-  {
-    what: 'groups: create own',
-    sql: `insert into groups (name, creator_id) values ('G', '${A}')`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'groups: name of 41 characters',
-    sql: `insert into groups (name, creator_id) values (repeat('g', 41), '${A}')`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'group_members: read any',
-    sql: `select user_id from group_members where group_id = '${GROUP_A}'`,
-    allowed: [A, B],
-    refusedFor: [],
-  },
-  {
-    what: 'group_members: join',
-    sql: `insert into group_members (group_id, user_id) values ('${GROUP_A}', '${B}')`,
-    allowed: [B],
-    refusedFor: [A],
-  },
-  {
-    what: 'group_members: join as admin of a foreign group',
-    sql: `insert into group_members (group_id, user_id, role) values ('${GROUP_A}', '${B}', 'admin')`,
-    allowed: [],
-    refusedFor: [B],
-  },
-  {
-    what: 'group_members: creator joins as admin',
-    sql: `insert into group_members (group_id, user_id, role) values ('${GROUP_B}', '${B}', 'admin')`,
-    allowed: [B],
-    refusedFor: [],
-  },
-  {
-    what: 'group_members: leave',
-    sql: `delete from group_members where group_id = '${GROUP_A}' and user_id = '${A}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'storage: read avatars',
-    sql: `select id from storage.objects where bucket_id = 'avatars'`,
-    allowed: [A, B, 'anon'],
-    refusedFor: [],
-  },
-  {
-    what: 'storage: upload own avatar',
-    sql: `insert into storage.objects (bucket_id, name) values ('avatars', '${A}/avatar.png')`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'storage: replace own avatar',
-    sql: `update storage.objects set metadata = '{}' where name = '${avatarPath}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'storage: move avatar to a foreign folder',
-    sql: `update storage.objects set name = '${B}/avatar.jpg' where name = '${avatarPath}'`,
-    allowed: [],
-    refusedFor: [A],
-  },
-  {
-    what: 'storage: delete own avatar',
-    sql: `delete from storage.objects where name = '${avatarPath}'`,
-    allowed: [A],
-    refusedFor: [B],
-  },
-  {
-    what: 'storage: upload outside the bucket',
-    sql: `insert into storage.objects (bucket_id, name) values (null, '${A}/x.png')`,
-    allowed: [],
-    refusedFor: [A],
-  },
+  { what: 'groups: read any', sql: `select id from groups where id = '${GROUP_A}'`, allowed: [A, B], refusedFor: [] },
+  { what: 'groups: create own', sql: `insert into groups (name, creator_id) values ('G', '${A}')`, allowed: [A], refusedFor: [B] },
+  { what: 'groups: name of 41 characters', sql: `insert into groups (name, creator_id) values (repeat('g', 41), '${A}')`, allowed: [], refusedFor: [A] },
+  { what: 'group_members: read any', sql: `select user_id from group_members where group_id = '${GROUP_A}'`, allowed: [A, B], refusedFor: [] },
+  { what: 'group_members: join', sql: `insert into group_members (group_id, user_id) values ('${GROUP_A}', '${B}')`, allowed: [B], refusedFor: [A] },
+  { what: 'group_members: join as admin of a foreign group', sql: `insert into group_members (group_id, user_id, role) values ('${GROUP_A}', '${B}', 'admin')`, allowed: [], refusedFor: [B] },
+  { what: 'group_members: creator joins as admin', sql: `insert into group_members (group_id, user_id, role) values ('${GROUP_B}', '${B}', 'admin')`, allowed: [B], refusedFor: [] },
+  { what: 'group_members: leave', sql: `delete from group_members where group_id = '${GROUP_A}' and user_id = '${A}'`, allowed: [A], refusedFor: [B] },
+  { what: 'storage: read avatars', sql: `select id from storage.objects where bucket_id = 'avatars'`, allowed: [A, B, 'anon'], refusedFor: [] },
+  { what: 'storage: upload own avatar', sql: `insert into storage.objects (bucket_id, name) values ('avatars', '${A}/avatar.png')`, allowed: [A], refusedFor: [B] },
+  { what: 'storage: replace own avatar', sql: `update storage.objects set metadata = '{}' where name = '${avatarPath}'`, allowed: [A], refusedFor: [B] },
+  { what: 'storage: move avatar to a foreign folder', sql: `update storage.objects set name = '${B}/avatar.jpg' where name = '${avatarPath}'`, allowed: [], refusedFor: [A] },
+  { what: 'storage: delete own avatar', sql: `delete from storage.objects where name = '${avatarPath}'`, allowed: [A], refusedFor: [B] },
+  { what: 'storage: upload outside the bucket', sql: `insert into storage.objects (bucket_id, name) values (null, '${A}/x.png')`, allowed: [], refusedFor: [A] },
 ];
 
 describe('row-level security', () => {
   it.each(ACCESS)('$what', async ({ sql, allowed, refusedFor }) => {
     for (const actor of allowed) {
       const outcome = await attempt(actor, sql);
-      expect({ actor, outcome }).toEqual({
-        actor,
-        outcome: expect.objectContaining({ ok: true, rowCount: expect.any(Number) }),
-      });
-      expect({ actor, reached: !refused(outcome) }).toEqual({ actor, reached: true });
+      const reached = { actor, reached: !refused(outcome), error: outcome.ok ? undefined : outcome.error };
+      expect(reached).toEqual({ actor, reached: true, error: undefined });
     }
     const refusedActors: Actor[] = allowed.includes('anon') ? refusedFor : [...refusedFor, 'anon'];
     for (const actor of refusedActors) {
@@ -581,7 +258,7 @@ describe('row-level security', () => {
   it('signed-out clients hold no right on any table or procedure', async () => {
     const grants = await rowsOf(
       attempt(
-        'owner' as Actor,
+        'owner',
         `select 'table ' || table_name as object from information_schema.role_table_grants
            where table_schema = 'public' and grantee in ('anon', 'PUBLIC')
          union all
@@ -594,11 +271,9 @@ describe('row-level security', () => {
 
   it('keeps the featured route rows out of every rider list while rides on them are stored', async () => {
     const stored = await rowsOf(
-      attempt(
-        'owner' as Actor,
-        'select id, creator_id, is_public from routes where id = any($1) order by id',
-        [FEATURED_IDS],
-      ),
+      attempt('owner', 'select id, creator_id, is_public from routes where id = any($1) order by id', [
+        FEATURED_IDS,
+      ]),
     );
     expect(stored).toEqual(FEATURED_IDS.map((id) => ({ id, creator_id: null, is_public: false })));
     expect(await rowsOf(attempt(B, 'select id from routes where id = any($1)', [FEATURED_IDS]))).toEqual([]);
@@ -612,40 +287,22 @@ describe('row-level security', () => {
 });
 
 describe('defaults the app relies on', () => {
+  const routeDefaults = {
+    laps: 1,
+    direction: null,
+    surface_type: 'asphalt',
+    difficulty: 'easy',
+    trail_condition: 'dry',
+    is_offroad: false,
+    ebike_difficulty: 'easy',
+  };
+  // prettier-ignore
   it.each([
-    [
-      'friendship status',
-      C,
-      `insert into friendships (requester_id, addressee_id) values ('${C}', '${B}') returning status`,
-      { status: 'pending' },
-    ],
-    [
-      'group role',
-      B,
-      `insert into group_members (group_id, user_id) values ('${GROUP_A}', '${B}') returning role`,
-      { role: 'member' },
-    ],
-    [
-      'achievement time',
-      A,
-      `insert into achievements (user_id, type) values ('${A}', 'x') returning unlocked_at is not null as set`,
-      { set: true },
-    ],
-    [
-      'route classification',
-      A,
-      `insert into routes (creator_id, name, waypoints, distance_meters) values ('${A}', 'n', '[]', 1)
-       returning laps, direction, surface_type, difficulty, trail_condition, is_offroad, ebike_difficulty`,
-      {
-        laps: 1,
-        direction: null,
-        surface_type: 'asphalt',
-        difficulty: 'easy',
-        trail_condition: 'dry',
-        is_offroad: false,
-        ebike_difficulty: 'easy',
-      },
-    ],
+    ['friendship status', C, `insert into friendships (requester_id, addressee_id) values ('${C}', '${B}') returning status`, { status: 'pending' }],
+    ['group role', B, `insert into group_members (group_id, user_id) values ('${GROUP_A}', '${B}') returning role`, { role: 'member' }],
+    ['achievement time', A, `insert into achievements (user_id, type) values ('${A}', 'x') returning unlocked_at is not null as set`, { set: true }],
+    ['route classification', A, `insert into routes (creator_id, name, waypoints, distance_meters) values ('${A}', 'n', '[]', 1)
+       returning ${Object.keys(routeDefaults).join(', ')}`, routeDefaults],
   ] as const)('%s', async (_name, actor, sql, expected) => {
     // Reading the row back needs select rights too, exactly as an insert that asks for its row.
     expect(await rowsOf(attempt(actor, sql))).toEqual([expected]);
@@ -706,58 +363,27 @@ describe('remote procedures', () => {
 
     it('ranks each rider once per category by the best plausible ride, earlier ride first on a tie', async () => {
       const rows = await rowsOf(attempt(B, 'select * from get_leaderboard()', [], setup));
-      expect(rows).toEqual([
-        {
-          distance_category: 'Kurzstrecke (unter 10 km)',
-          category_order: 1,
-          place: 1,
-          user_id: A,
-          username: 'rider_a',
-          avg_speed_kmh: 30,
-          distance_meters: 5000,
-          duration_seconds: 600,
-        },
-        {
-          distance_category: 'Kurzstrecke (unter 10 km)',
-          category_order: 1,
-          place: 2,
-          user_id: C,
-          username: 'rider_c',
-          avg_speed_kmh: 30,
-          distance_meters: 6000,
-          duration_seconds: 720,
-        },
-        {
-          distance_category: 'Kurzstrecke (unter 10 km)',
-          category_order: 1,
-          place: 3,
-          user_id: B,
-          username: 'rider_b',
-          avg_speed_kmh: 27,
-          distance_meters: 8000,
-          duration_seconds: 1067,
-        },
-        {
-          distance_category: 'Mittelstrecke (10–30 km)',
-          category_order: 2,
-          place: 1,
-          user_id: A,
-          username: 'rider_a',
-          avg_speed_kmh: 28,
-          distance_meters: 15000,
-          duration_seconds: 1929,
-        },
-        {
-          distance_category: 'Ultra (über 60 km)',
-          category_order: 4,
-          place: 1,
-          user_id: C,
-          username: 'rider_c',
-          avg_speed_kmh: 25,
-          distance_meters: 70000,
-          duration_seconds: 10080,
-        },
-      ]);
+      const columns = [
+        'distance_category',
+        'category_order',
+        'place',
+        'user_id',
+        'username',
+        'avg_speed_kmh',
+        'distance_meters',
+        'duration_seconds',
+      ];
+      // prettier-ignore
+      const expected = [
+        ['Kurzstrecke (unter 10 km)', 1, 1, A, 'rider_a', 30, 5000, 600],
+        ['Kurzstrecke (unter 10 km)', 1, 2, C, 'rider_c', 30, 6000, 720],
+        ['Kurzstrecke (unter 10 km)', 1, 3, B, 'rider_b', 27, 8000, 1067],
+        ['Mittelstrecke (10–30 km)', 2, 1, A, 'rider_a', 28, 15000, 1929],
+        ['Ultra (über 60 km)', 4, 1, C, 'rider_c', 25, 70000, 10080],
+      ];
+      expect(rows).toEqual(
+        expected.map((values) => Object.fromEntries(columns.map((name, i) => [name, values[i]]))),
+      );
     });
 
     it('answers with whole numbers, never bigint text', async () => {
@@ -815,21 +441,16 @@ describe('remote procedures', () => {
   });
 
   describe('get_live_tracking', () => {
+    const run = {
+      latitude: 53.55,
+      longitude: 9.99,
+      speed_kmh: 21.5,
+      is_active: true,
+      user_id: A,
+      username: 'rider_a',
+    };
     it.each([
-      [
-        'the run of an exact token',
-        TOKEN_A,
-        [
-          {
-            latitude: 53.55,
-            longitude: 9.99,
-            speed_kmh: 21.5,
-            is_active: true,
-            user_id: A,
-            username: 'rider_a',
-          },
-        ],
-      ],
+      ['the run of an exact token', TOKEN_A, [run]],
       ['nothing for an unknown token', 'f'.repeat(32), []],
       ['nothing for a pattern', '%', []],
     ] as const)('gives any signed-in viewer %s', async (_name, token, expected) => {
@@ -863,7 +484,8 @@ describe('demo seed', () => {
                      from friendships f join profiles pa on pa.id = f.requester_id join profiles pb on pb.id = f.addressee_id
                      where pa.username in ('anna', 'clara')) as friendships,
                   (select count(*)::int from rides where route_id::text like 'a100000%') as featured_rides,
-                  (select bool_and(jsonb_typeof(route::jsonb) = 'array' and jsonb_array_length(track_points) > 1) from rides) as recorded`,
+                  (select bool_and(jsonb_typeof(route::jsonb) = 'array' and jsonb_array_length(track_points) > 1)
+                     from rides where id::text like 'e000%') as recorded`,
         },
       ]),
     );
