@@ -9,6 +9,7 @@ const platformOnlyModules = [
   'react-native-ble-plx',
   'react-native-webview',
   'react-native-view-shot',
+  '@notifee/*',
 ];
 
 export default tseslint.config(

@@ -1,0 +1,2 @@
+export type { Cancel, Clock, Scheduler } from './port';
+export { systemClock, systemScheduler } from './system';
