@@ -7,12 +7,16 @@ const platformFakes = {
 const nodeProject = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/'],
+  // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into an import of expo's (ESM) env module;
+  // the FIT SDK that the tests read exported files with ships as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@garmin/fitsdk/)'],
   moduleNameMapper: platformFakes,
   setupFiles: ['<rootDir>/jest.node-setup.ts'],
 };
 
 module.exports = {
+  // Backend tests make real HTTP round trips and sign riders up; the default 5 s is too tight.
+  testTimeout: 30000,
   projects: [
     {
       ...nodeProject,
@@ -27,7 +31,6 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
       globalSetup: '<rootDir>/devbackend/testing/global-setup.ts',
       globalTeardown: '<rootDir>/devbackend/testing/global-teardown.ts',
-      testTimeout: 30000,
     },
     {
       displayName: 'app',

@@ -48,11 +48,13 @@ const styles = StyleSheet.create({
     color: colors.textMuted,
     fontSize: 16,
   },
+  // A fixed height (the picture is contained in it): an aspect ratio alone lets the web build size
+  // the image from its file and push the buttons off screen.
   bicycle: {
     width: '100%',
     maxWidth: 420,
-    height: undefined,
-    aspectRatio: 600 / 360,
+    height: 220,
+    flexShrink: 1,
     alignSelf: 'center',
   },
   buttons: {

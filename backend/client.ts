@@ -5,10 +5,11 @@ import { secureStorage } from '../platform/secure-storage';
 import type { SecureStorage } from '../platform/secure-storage/port';
 import type { Database } from './database.types';
 
-export type BackendClient = SupabaseClient<Database>;
+import { SESSION_STORAGE_KEY } from './session-key';
 
-/** Key under which the client keeps its session in the secure storage. */
-export const SESSION_STORAGE_KEY = 'spokedash_auth_session';
+export { SESSION_STORAGE_KEY } from './session-key';
+
+export type BackendClient = SupabaseClient<Database>;
 
 /** Creates a backend client whose session lives in the given storage. */
 export function createBackendClient(url: string, anonKey: string, sessionStorage: SecureStorage): BackendClient {

@@ -11,7 +11,8 @@ import type { Journey, JourneyContext } from './lib/journey';
 import { journeys } from './journeys';
 
 const BACKEND_PORT = process.env.E2E_BACKEND_PORT ?? '54339';
-const APP_ORIGIN = 'http://spokedash.localhost:8099';
+// Same loopback address space as the backend, so the browser's local-network checks let requests through.
+const APP_ORIGIN = 'http://127.0.0.1:8099';
 
 async function main(): Promise<void> {
   const filter = process.argv[2];

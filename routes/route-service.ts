@@ -3,6 +3,7 @@
 // error object unchanged so screens can show its message.
 
 import { supabase } from '../backend/client';
+import { crashReporter } from '../platform/crash-reporter';
 import type { Json } from '../backend/records';
 import {
   DEFAULT_ROUTE_OPTIONS,
@@ -45,7 +46,8 @@ export async function getRoutes(): Promise<RouteRecord[]> {
       .order('created_at', { ascending: false });
     if (error || !data) return [];
     return data.map(mapRoute);
-  } catch {
+  } catch (error) {
+    crashReporter.captureException(error);
     return [];
   }
 }
@@ -62,7 +64,8 @@ export async function getMyRoutes(): Promise<RouteRecord[]> {
       .order('created_at', { ascending: false });
     if (error || !data) return [];
     return data.map(mapRoute);
-  } catch {
+  } catch (error) {
+    crashReporter.captureException(error);
     return [];
   }
 }
@@ -73,7 +76,8 @@ export async function getRouteById(id: string): Promise<RouteRecord | null> {
     const { data, error } = await supabase.from('routes').select(ROUTE_SELECT).eq('id', id).single();
     if (error || !data) return null;
     return mapRoute(data);
-  } catch {
+  } catch (error) {
+    crashReporter.captureException(error);
     return null;
   }
 }

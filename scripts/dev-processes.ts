@@ -13,7 +13,7 @@ export interface RunningBackend {
 const READY_PREFIX = 'devbackend ready ';
 
 /** Starts devbackend and resolves once it has printed its ready line. Other output is passed through. */
-export function startBackend(env: NodeJS.ProcessEnv, echo: (line: string) => void): Promise<RunningBackend> {
+export function startBackend(env: Record<string, string>, echo: (line: string) => void): Promise<RunningBackend> {
   const child = spawn(path.join(repoRoot, 'node_modules/.bin/tsx'), ['devbackend/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
@@ -47,7 +47,7 @@ export function startBackend(env: NodeJS.ProcessEnv, echo: (line: string) => voi
 }
 
 /** Environment that points a web build or dev server of the app at the given backend. */
-export function appEnvironment(backend: { url: string; anonKey: string }): NodeJS.ProcessEnv {
+export function appEnvironment(backend: { url: string; anonKey: string }): Record<string, string> {
   return {
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,

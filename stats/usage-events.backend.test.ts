@@ -1,4 +1,5 @@
 import { supabase } from '../backend/client';
+import { crashReporterFake } from '../platform/crash-reporter/fake';
 import { createRider, type Rider } from '../devbackend/testing/riders';
 import {
   getWeeklyRiderCount,
@@ -172,6 +173,17 @@ describe('trackEvent', () => {
       undo();
       await signInAs(me);
     }
+  });
+
+  it('reports an unexpected exception to the crash reporter instead of failing', async () => {
+    const boom = new Error('session store unreadable');
+    const spy = jest.spyOn(supabase.auth, 'getSession').mockRejectedValue(boom);
+    try {
+      await expect(trackEvent(ONBOARDING_EVENTS.STEP_3)).resolves.toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(crashReporterFake.exceptions()).toContain(boom);
   });
 
   it("cannot be written in another rider's name", async () => {

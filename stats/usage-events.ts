@@ -2,6 +2,7 @@
 // Nothing here fails towards its caller: events are dropped, counts fall back to 0 or an empty map.
 
 import { supabase } from '../backend/client';
+import { crashReporter } from '../platform/crash-reporter';
 
 /** Milliseconds since the epoch, now. Injected so that the seven-day window can be tested. */
 export type Clock = () => number;
@@ -30,8 +31,9 @@ export async function trackEvent(eventName: string, properties?: EventProperties
     await supabase
       .from('app_events')
       .insert({ user_id: session.user.id, event_name: eventName, properties: properties ?? null });
-  } catch {
-    // dropped on purpose, see above
+  } catch (error) {
+    // The client answers failures as values; only something unexpected lands here.
+    crashReporter.captureException(error);
   }
 }
 
@@ -49,7 +51,8 @@ export async function getWeeklyRiderCount(routeId: string, clock: Clock = system
       .gte('created_at', weekAgoIso(clock));
     if (error) return 0;
     return count ?? 0;
-  } catch {
+  } catch (error) {
+    crashReporter.captureException(error);
     return 0;
   }
 }
@@ -75,7 +78,8 @@ export async function getWeeklyRiderCounts(
       if (route_id != null) counts[route_id] = (counts[route_id] ?? 0) + 1;
     }
     return counts;
-  } catch {
+  } catch (error) {
+    crashReporter.captureException(error);
     return {};
   }
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Dialog, Page } from 'playwright-core';
@@ -38,4 +39,13 @@ export async function waitForDialog(messages: string[], fragment: string, timeou
 
 export async function screenshot(page: Page, context: JourneyContext, name: string): Promise<void> {
   await page.screenshot({ path: path.join(context.artifactsDir, `${name}.png`) });
+}
+
+/** Writes the page's console output and failed requests to e2e/artifacts/browser.log, for diagnosis. */
+export function logBrowserEvents(page: Page, context: JourneyContext): void {
+  const logFile = path.join(context.artifactsDir, 'browser.log');
+  const write = (line: string): void => fs.appendFileSync(logFile, `${new Date().toISOString()} ${line}\n`);
+  page.on('console', (message) => write(`console.${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => write(`pageerror: ${error.message}`));
+  page.on('requestfailed', (request) => write(`requestfailed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
 }
