@@ -28,3 +28,8 @@ jest.mock('./platform/linking', () => jest.requireActual('./platform/linking/fak
 jest.mock('./platform/network', () => jest.requireActual('./platform/network/fake'));
 jest.mock('./platform/secure-storage', () => jest.requireActual('./platform/secure-storage/fake'));
 jest.mock('./platform/storage', () => jest.requireActual('./platform/storage/fake'));
+
+// The backend client builds its realtime socket at creation; Node 20 has no WebSocket of its own.
+if (typeof globalThis.WebSocket === 'undefined') {
+  globalThis.WebSocket = jest.requireActual<{ WebSocket: typeof globalThis.WebSocket }>('ws').WebSocket;
+}
