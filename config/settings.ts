@@ -22,6 +22,10 @@ export const settings = {
   tileBaseUrlSatellite: readSetting(process.env.EXPO_PUBLIC_TILE_BASE_URL_SATELLITE, 'http://127.0.0.1:54321/devbackend/tiles'),
   mapLibraryCdnUrl: readSetting(process.env.EXPO_PUBLIC_MAP_LIBRARY_CDN_URL, 'http://127.0.0.1:54321/devbackend/cdn'),
   thunderforestApiKey: readSetting(process.env.EXPO_PUBLIC_THUNDERFOREST_API_KEY, ''),
+  /** The app store's web address; the rating prompt links to the app's listing there. */
+  playStoreBaseUrl: readSetting(process.env.EXPO_PUBLIC_PLAY_STORE_BASE_URL, 'https://play.google.com'),
+  /** Web directions page, the fallback when no app on the phone opens geo links. */
+  directionsBaseUrl: readSetting(process.env.EXPO_PUBLIC_DIRECTIONS_BASE_URL, 'https://www.google.com'),
   /** Address NetInfo fetches to decide whether the internet is reachable. */
   reachabilityUrl: readSetting(process.env.EXPO_PUBLIC_REACHABILITY_URL, 'http://127.0.0.1:54321/devbackend/health'),
 } as const;
