@@ -1,6 +1,5 @@
-// Hook point of the offline ride queue: the root runs this whenever the network comes back.
-// No rides are queued on the phone yet, so nothing is uploaded; the ride queue's module replaces
-// this with the real synchronisation (same name and result).
+// The root runs this whenever the network comes back: it uploads the rides queued while offline.
+import { syncOfflineRides as uploadQueuedRides } from '../tracking/offline-sync';
 
 export interface OfflineRideSyncResult {
   /** Queued rides that were uploaded in this run. */
@@ -8,5 +7,5 @@ export interface OfflineRideSyncResult {
 }
 
 export async function syncOfflineRides(): Promise<OfflineRideSyncResult> {
-  return { uploaded: 0 };
+  return { uploaded: await uploadQueuedRides() };
 }

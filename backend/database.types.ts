@@ -102,6 +102,8 @@ export type Database = {
           elevation_gain: number | null;
           elevation_loss: number | null;
           track_points: Json | null;
+          /** Made on the phone when the ride ended; unique, so a resent ride is not stored twice. */
+          client_ride_id: string | null;
         };
         Insert: {
           id?: string;
@@ -115,6 +117,7 @@ export type Database = {
           elevation_gain?: number | null;
           elevation_loss?: number | null;
           track_points?: Json | null;
+          client_ride_id?: string | null;
         };
         Update: {
           [column: string]: never;

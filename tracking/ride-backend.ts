@@ -1,0 +1,81 @@
+// The two backend writes of a finished ride (the `rides` row and its feed entry), behind a small
+// port so the save and the queue upload can run against in-memory tables in tests.
+import type { BackendClient } from '../backend/client';
+import type { InsertRow } from '../backend/records';
+
+export type RideInsert = InsertRow<'rides'>;
+export type FeedInsert = InsertRow<'activity_feed'>;
+
+/** What the backend (or the transport) answered instead of success. */
+export interface BackendFailure {
+  message: string;
+  code: string | null;
+  details: string | null;
+}
+
+export type WriteAnswer = { ok: true } | { ok: false; error: BackendFailure };
+
+export interface RideBackend {
+  /** The signed-in user's id, or null without a session. */
+  currentUserId(): Promise<string | null>;
+  /** Inserts one ride; never throws. */
+  insertRide(row: RideInsert): Promise<WriteAnswer>;
+  /** Inserts one feed entry; never throws. */
+  insertFeedEntry(row: FeedInsert): Promise<WriteAnswer>;
+}
+
+/** Unique constraint on `rides.client_ride_id`. */
+export const CLIENT_RIDE_ID_CONSTRAINT = 'rides_client_ride_id_key';
+const UNIQUE_VIOLATION = '23505';
+
+/**
+ * True when the insert was refused because a ride with the same client id is already stored: an
+ * earlier attempt reached the backend and only its answer was lost.
+ */
+export function isAlreadyStoredRide(error: BackendFailure): boolean {
+  if (error.code !== UNIQUE_VIOLATION) return false;
+  const text = `${error.message} ${error.details ?? ''}`;
+  return text.includes(CLIENT_RIDE_ID_CONSTRAINT) || text.includes('(client_ride_id)');
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function failureOf(error: unknown): BackendFailure {
+  if (typeof error === 'object' && error !== null) {
+    const fields = error as { message?: unknown; code?: unknown; details?: unknown };
+    return {
+      message: textOrNull(fields.message) ?? String(error),
+      code: textOrNull(fields.code),
+      details: textOrNull(fields.details),
+    };
+  }
+  return { message: String(error), code: null, details: null };
+}
+
+/** The outcome of a backend write as a `WriteAnswer`; a thrown error becomes a failure. */
+export async function writeAnswerOf(request: PromiseLike<{ error: unknown }>): Promise<WriteAnswer> {
+  try {
+    const { error } = await request;
+    return error ? { ok: false, error: failureOf(error) } : { ok: true };
+  } catch (error) {
+    return { ok: false, error: failureOf(error) };
+  }
+}
+
+/** The port over the app's backend client. */
+export function createSupabaseRideBackend(client: BackendClient): RideBackend {
+  return {
+    async currentUserId() {
+      try {
+        const { data } = await client.auth.getSession();
+        return data.session?.user.id ?? null;
+      } catch {
+        return null;
+      }
+    },
+    insertRide: (row) => writeAnswerOf(client.from('rides').insert([row])),
+    insertFeedEntry: (row) => writeAnswerOf(client.from('activity_feed').insert([row])),
+  };
+}

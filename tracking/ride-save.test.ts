@@ -1,0 +1,272 @@
+import type { TrackingRouteParam } from '../app/navigation-types';
+import type { TrackPoint } from '../backend/records';
+import { FakeTime } from '../platform/clock/fake';
+import { crashReporter, crashReporterFake } from '../platform/crash-reporter/fake';
+import { createMemoryStorage, type MemoryStorage } from '../platform/storage/fake';
+import { ACTIVE_RIDE_KEY } from './active-ride-snapshot';
+import { createOfflineQueue, OFFLINE_RIDES_KEY } from './offline-queue';
+import { createFakeRideTables, type FakeRideTables } from './ride-backend.fake';
+import {
+  averageSpeedKmh,
+  saveFinishedRide,
+  type FinishedRide,
+  type RideSaveDeps,
+  type RideSaveResult,
+} from './ride-save';
+
+const ROUTE: TrackingRouteParam = {
+  id: '7a1c0000-0000-4000-8000-000000000001',
+  name: 'Isarrunde',
+  waypoints: [
+    { lat: 48.1, lng: 11.5 },
+    { lat: 48.2, lng: 11.6 },
+  ],
+  distance_meters: 10_000,
+  laps: 2,
+};
+const TRACK: TrackPoint[] = [
+  { latitude: 48.1, longitude: 11.5, elevation: 520.4, timestamp: 1_780_300_000_000, speed: 19.8 },
+  { latitude: 48.2, longitude: 11.6, elevation: null, timestamp: 1_780_300_001_000, speed: null },
+];
+const CLIENT_ID = '11111111-2222-4333-8444-555555555555';
+
+function finished(extra: Partial<FinishedRide> = {}): FinishedRide {
+  return {
+    clientRideId: CLIENT_ID,
+    distanceM: 10_000.4,
+    elapsedS: 1800,
+    routePoints: [
+      { latitude: 48.1, longitude: 11.5 },
+      { latitude: 48.2, longitude: 11.6 },
+    ],
+    trackPoints: TRACK,
+    elevationGainM: 41.6,
+    elevationLossM: 12.4,
+    segmentResult: { rank: 3, total_attempts: 9, previous_best: 1750 },
+    route: ROUTE,
+    kiGhostRoute: null,
+    kiGhostProfile: null,
+    ...extra,
+  };
+}
+
+let storage: MemoryStorage;
+let time: FakeTime;
+let tables: FakeRideTables;
+let online: boolean;
+let bestTimeS: number | null;
+let deps: RideSaveDeps;
+
+beforeEach(() => {
+  storage = createMemoryStorage({ [ACTIVE_RIDE_KEY]: '{"isTracking":true}' });
+  time = new FakeTime(Date.UTC(2026, 5, 1, 9, 0, 0));
+  tables = createFakeRideTables('user-1');
+  online = true;
+  bestTimeS = null;
+  crashReporterFake.reset();
+  deps = {
+    isOnline: () => online,
+    backend: tables,
+    queue: createOfflineQueue({
+      storage,
+      clock: time.clock,
+      randomBytes: (n) => new Uint8Array(n),
+      reporter: crashReporter,
+    }),
+    getBestTime: jest.fn(async () => bestTimeS),
+    removeActiveRideSnapshot: () => storage.removeItem(ACTIVE_RIDE_KEY),
+    clock: time.clock,
+    reporter: crashReporter,
+  };
+});
+
+const snapshotKept = (): boolean => ACTIVE_RIDE_KEY in storage.entries();
+
+function resultParams(result: RideSaveResult) {
+  if (result.outcome === 'failed') throw new Error(`save failed: ${result.alert.message}`);
+  return result.resultParams;
+}
+
+describe('averageSpeedKmh', () => {
+  it.each<[distanceM: number, elapsedS: number, speedKmh: number]>([
+    [10_000, 1800, 20],
+    [10_000, 0, 0],
+    [1000, 170, 21.2],
+    [25, 4, 22.5],
+  ])('%d m in %d s gives %d km/h', (distanceM, elapsedS, speedKmh) => {
+    expect(averageSpeedKmh(distanceM, elapsedS)).toBe(speedKmh);
+  });
+});
+
+describe('saveFinishedRide online', () => {
+  it('stores the ride row and the feed entry, removes the snapshot and opens the result', async () => {
+    const result = await saveFinishedRide(finished(), deps);
+
+    expect(result.outcome).toBe('saved');
+    expect(tables.rides).toEqual([
+      {
+        user_id: 'user-1',
+        distance_meters: 10_000,
+        duration_seconds: 1800,
+        avg_speed_kmh: 20,
+        route: '[{"latitude":48.1,"longitude":11.5},{"latitude":48.2,"longitude":11.6}]',
+        elevation_gain: 42,
+        elevation_loss: 12,
+        track_points: TRACK,
+        route_id: ROUTE.id,
+        client_ride_id: CLIENT_ID,
+      },
+    ]);
+    expect(tables.feed).toEqual([
+      {
+        user_id: 'user-1',
+        route_name: 'Isarrunde',
+        distance_meters: 10_000,
+        duration_seconds: 1800,
+        avg_speed_kmh: 20,
+        is_record: true,
+      },
+    ]);
+    expect(deps.getBestTime).toHaveBeenCalledWith(ROUTE.id, 2);
+    expect(snapshotKept()).toBe(false);
+    expect(resultParams(result)).toEqual({
+      distance: 10_000,
+      duration: 1800,
+      avgSpeed: 20,
+      isNewRecord: true,
+      routeName: 'Isarrunde',
+      trackPoints: TRACK,
+      elevationGain: 42,
+      elevationLoss: 12,
+      rank: 3,
+      totalRiders: 9,
+      previousBest: 1750,
+      kiGhostRoute: null,
+      kiGhostProfile: null,
+      selectedRouteParam: ROUTE,
+    });
+  });
+
+  it.each<{ name: string; best: number | null; isRecord: boolean }>([
+    { name: 'no time stored yet', best: null, isRecord: true },
+    { name: 'faster than the best', best: 1801, isRecord: true },
+    { name: 'as fast as the best', best: 1800, isRecord: false },
+    { name: 'slower than the best', best: 1500, isRecord: false },
+  ])('is a record with a route when $name', async ({ best, isRecord }) => {
+    bestTimeS = best;
+    const result = await saveFinishedRide(finished(), deps);
+    expect(resultParams(result).isNewRecord).toBe(isRecord);
+    expect(tables.feed[0]?.is_record).toBe(isRecord);
+  });
+
+  it('stores a free ride without route id, record or route name', async () => {
+    const result = await saveFinishedRide(finished({ route: null, segmentResult: null }), deps);
+    expect(tables.rides[0]).not.toHaveProperty('route_id');
+    expect(tables.feed[0]).toMatchObject({ route_name: null, is_record: false });
+    expect(deps.getBestTime).not.toHaveBeenCalled();
+    const params = resultParams(result);
+    expect(params).not.toHaveProperty('routeName');
+    expect(params).toMatchObject({ rank: 0, totalRiders: 0, previousBest: null, selectedRouteParam: null });
+  });
+
+  it('refuses without a session and stores nothing', async () => {
+    tables.userId = null;
+    expect(await saveFinishedRide(finished(), deps)).toEqual({
+      outcome: 'failed',
+      reason: 'not-signed-in',
+      alert: { title: 'Fehler', message: 'Nicht angemeldet.' },
+    });
+    expect(tables.rideAttempts).toEqual([]);
+    expect(snapshotKept()).toBe(true);
+  });
+
+  it.each<{ name: string; details: string | null; code: string | null; text: string }>([
+    {
+      name: 'with details',
+      code: '23503',
+      details: 'Key (route_id) is not present in table "routes".',
+      text: 'insert violates foreign key\n\nCode: 23503\nDetails: Key (route_id) is not present in table "routes".',
+    },
+    {
+      name: 'without details',
+      code: '42501',
+      details: null,
+      text: 'insert violates foreign key\n\nCode: 42501\nDetails: keine',
+    },
+  ])('shows a refused insert $name and stores nothing else', async ({ code, details, text }) => {
+    tables.plans = [{ refuse: { message: 'insert violates foreign key', code, details } }];
+    expect(await saveFinishedRide(finished(), deps)).toEqual({
+      outcome: 'failed',
+      reason: 'backend',
+      alert: { title: 'Fehler beim Speichern', message: text },
+    });
+    expect(tables.feed).toEqual([]);
+    expect(snapshotKept()).toBe(true);
+  });
+
+  it('stores the ride and its feed entry once when an answer was lost and the save is repeated', async () => {
+    tables.plans = ['lost-answer'];
+    const first = await saveFinishedRide(finished(), deps);
+    expect(first).toMatchObject({ outcome: 'failed', reason: 'backend' });
+
+    const again = await saveFinishedRide(finished(), deps);
+    expect(again.outcome).toBe('saved');
+    expect(tables.rides).toHaveLength(1);
+    expect(tables.feed).toHaveLength(1);
+    expect(snapshotKept()).toBe(false);
+  });
+});
+
+describe('saveFinishedRide offline', () => {
+  beforeEach(() => {
+    online = false;
+  });
+
+  it('queues the ride, removes the snapshot and opens the result without record', async () => {
+    bestTimeS = null;
+    const result = await saveFinishedRide(finished(), deps);
+
+    expect(result).toMatchObject({
+      outcome: 'queued',
+      alert: {
+        title: 'Offline gespeichert',
+        message: 'Fahrt gespeichert — wird hochgeladen sobald du wieder online bist.',
+      },
+    });
+    expect(resultParams(result)).toMatchObject({ isNewRecord: false, routeName: 'Isarrunde', rank: 3 });
+    expect(JSON.parse(storage.entries()[OFFLINE_RIDES_KEY] ?? '[]')).toEqual([
+      {
+        distance_meters: 10_000,
+        duration_seconds: 1800,
+        avg_speed_kmh: 20,
+        route_id: ROUTE.id,
+        track_points: TRACK,
+        elevation_gain: 42,
+        elevation_loss: 12,
+        started_at: '2026-06-01T08:30:00.000Z',
+        finished_at: '2026-06-01T09:00:00.000Z',
+        route_json: finished().routePoints,
+        client_ride_id: CLIENT_ID,
+      },
+    ]);
+    expect(tables.rideAttempts).toEqual([]);
+    expect(deps.getBestTime).not.toHaveBeenCalled();
+    expect(snapshotKept()).toBe(false);
+  });
+
+  it('ends with an error, keeps the snapshot and reports when the local write fails', async () => {
+    deps.queue = { saveOfflineRide: () => Promise.reject(new Error('database or disk is full')) };
+    const result = await saveFinishedRide(finished(), deps);
+    expect(result).toEqual({
+      outcome: 'failed',
+      reason: 'local-write',
+      alert: {
+        title: 'Fehler',
+        message:
+          'Die Fahrt konnte nicht auf dem Gerät gespeichert werden. Bitte versuche es erneut.\n\ndatabase or disk is full',
+      },
+    });
+    expect(snapshotKept()).toBe(true);
+    expect(crashReporterFake.exceptions()).toEqual([new Error('database or disk is full')]);
+  });
+});
