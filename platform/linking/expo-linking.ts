@@ -8,6 +8,7 @@ export const linking: LinkingPort = {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
     return () => subscription.remove();
   },
+  canOpenURL: (url) => Linking.canOpenURL(url),
   openURL: async (url) => {
     try {
       await Linking.openURL(url);

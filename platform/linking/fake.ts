@@ -5,6 +5,9 @@ export type { LinkingPort } from './port';
 const listeners = new Set<(url: string) => void>();
 let initialUrl: string | null = null;
 const opened: string[] = [];
+let canOpen: (url: string) => boolean = () => true;
+let canOpenFailure: Error | null = null;
+let opens: (url: string) => boolean = () => true;
 
 export const linking: LinkingPort = {
   getInitialURL: async () => initialUrl,
@@ -15,9 +18,13 @@ export const linking: LinkingPort = {
       listeners.delete(entry);
     };
   },
+  canOpenURL: async (url) => {
+    if (canOpenFailure) throw canOpenFailure;
+    return canOpen(url);
+  },
   openURL: async (url) => {
     opened.push(url);
-    return true;
+    return opens(url);
   },
 };
 
@@ -29,11 +36,27 @@ export const linkingFake = {
   emit(url: string): void {
     for (const listener of [...listeners]) listener(url);
   },
+  /** Which links some app handles (all by default). */
+  setCanOpen(predicate: (url: string) => boolean): void {
+    canOpen = predicate;
+  },
+  /** Makes the "can open" question fail with the error (null: answer normally). */
+  setCanOpenFailure(error: Error | null): void {
+    canOpenFailure = error;
+  },
+  /** Which links open successfully (all by default); every attempt is recorded either way. */
+  setOpens(predicate: (url: string) => boolean): void {
+    opens = predicate;
+  },
+  /** Every link the app tried to open, in order. */
   openedUrls: (): string[] => [...opened],
   subscriberCount: (): number => listeners.size,
   reset(): void {
     listeners.clear();
     initialUrl = null;
     opened.length = 0;
+    canOpen = () => true;
+    canOpenFailure = null;
+    opens = () => true;
   },
 };

@@ -1,3 +1,12 @@
 // expo-linking's browser implementation: the page address is the initial link, links open in a new tab.
+import { linking as expoLinking } from './expo-linking';
+import type { LinkingPort } from './port';
+
 export type { LinkingPort } from './port';
-export { linking } from './expo-linking';
+
+// A page cannot learn whether the system has a handler for other schemes (geo:, market:), and
+// opening one without a handler does nothing visible; only web links count as openable.
+export const linking: LinkingPort = {
+  ...expoLinking,
+  canOpenURL: async (url) => /^https?:/i.test(url),
+};
