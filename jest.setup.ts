@@ -28,6 +28,11 @@ jest.mock('./platform/linking', () => jest.requireActual('./platform/linking/fak
 jest.mock('./platform/network', () => jest.requireActual('./platform/network/fake'));
 jest.mock('./platform/secure-storage', () => jest.requireActual('./platform/secure-storage/fake'));
 jest.mock('./platform/storage', () => jest.requireActual('./platform/storage/fake'));
+jest.mock('./platform/battery', () => jest.requireActual('./platform/battery/fake'));
+jest.mock('./platform/haptics', () => jest.requireActual('./platform/haptics/fake'));
+jest.mock('./platform/location', () => jest.requireActual('./platform/location/fake'));
+jest.mock('./platform/notifications', () => jest.requireActual('./platform/notifications/fake'));
+jest.mock('./platform/sound', () => jest.requireActual('./platform/sound/fake'));
 
 // The backend client builds its realtime socket at creation; Node 20 has no WebSocket of its own.
 if (typeof globalThis.WebSocket === 'undefined') {

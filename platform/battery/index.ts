@@ -1,0 +1,2 @@
+export type { BatteryPort, BatteryReport } from './port';
+export { battery } from './expo-battery-port';

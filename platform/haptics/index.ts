@@ -1,0 +1,2 @@
+export type { HapticsPort, VibrationPattern } from './port';
+export { haptics } from './react-native-vibration';
