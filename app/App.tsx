@@ -1,9 +1,10 @@
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { crashReporter } from '../platform/crash-reporter';
+import { scheduleWeeklyRecap } from '../stats/weekly-recap';
 import { CRASH_REPORTER_CONFIG } from './crash-reporting';
 import { LoadingView } from './LoadingView';
 import type { RootStackParamList } from './navigation-types';
@@ -25,9 +26,14 @@ const navigationTheme: Theme = {
 };
 
 function AppRoot() {
-  // Effects run in this order: session gate, network subscription, app state breadcrumbs, links.
+  // Effects run in this order: session gate, network subscription, weekly recap, app state
+  // breadcrumbs, links.
   const gate = useSessionGate();
   const offline = useNetworkSync();
+  useEffect(() => {
+    // Decides itself whether anything is to be scheduled; never rejects.
+    void scheduleWeeklyRecap();
+  }, []);
   useAppStateBreadcrumbs();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   useDeepLinks(gate.session, navigationRef);
