@@ -10,6 +10,7 @@ import { openBackendStore, type BackendStore } from './db/bootstrap';
 import { readBody } from './http/body';
 import type { ServiceContext } from './http/context';
 import { CORS_HEADERS } from './http/cors';
+import { handleDevAssets } from './http/dev-assets';
 import { bearerIdentity, checkApiKey } from './http/identity';
 import { json, postgrestError } from './http/respond';
 import type { DevbackendSettings } from './http/settings';
@@ -92,6 +93,8 @@ async function devbackendRoute(ctx: ServiceContext, request: BackendRequest): Pr
     if (!email) return json(400, { message: 'Query parameter email is required' });
     return json(200, await inboxFor(ctx, normalizeEmail(email)));
   }
+  const asset = handleDevAssets(request);
+  if (asset) return asset;
   return json(404, { message: 'Not found' });
 }
 
