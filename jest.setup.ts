@@ -33,6 +33,12 @@ jest.mock('./platform/haptics', () => jest.requireActual('./platform/haptics/fak
 jest.mock('./platform/location', () => jest.requireActual('./platform/location/fake'));
 jest.mock('./platform/notifications', () => jest.requireActual('./platform/notifications/fake'));
 jest.mock('./platform/sound', () => jest.requireActual('./platform/sound/fake'));
+jest.mock('./platform/files', () => jest.requireActual('./platform/files/fake'));
+jest.mock('./platform/share', () => jest.requireActual('./platform/share/fake'));
+jest.mock('./platform/capture', () => jest.requireActual('./platform/capture/fake'));
+jest.mock('./platform/review', () => jest.requireActual('./platform/review/fake'));
+jest.mock('./platform/ble', () => jest.requireActual('./platform/ble/fake'));
+jest.mock('./platform/web-view', () => jest.requireActual('./platform/web-view/fake'));
 
 // The backend client builds its realtime socket at creation; Node 20 has no WebSocket of its own.
 if (typeof globalThis.WebSocket === 'undefined') {

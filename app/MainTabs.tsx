@@ -1,8 +1,11 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useFocusEffect, type NavigationProp } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
-import { StyleSheet, Text } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { MainTabName, MainTabParamList } from './navigation-types';
+import type { MainTabName, MainTabParamList, RootStackParamList } from './navigation-types';
+import { RecordButton } from './RecordButton';
 import { SignedInHomeScreen } from './SignedInHomeScreen';
 import { colors } from './theme';
 
@@ -41,11 +44,48 @@ export function MainTabs({ session, initialRouteName = 'HomeTab' }: MainTabsProp
         {/* The dashboard takes this tab's place once it exists; until then a small signed-in home. */}
         {() => <SignedInHomeScreen session={session} />}
       </Tab.Screen>
+      <Tab.Screen
+        name="RecordTab"
+        component={RecordTabScreen}
+        options={({ navigation }) => ({
+          tabBarLabel: '',
+          tabBarButton: () => (
+            <View style={styles.recordSlot}>
+              <RecordButton onPress={() => openFreeRide(navigation)} />
+            </View>
+          ),
+        })}
+      />
     </Tab.Navigator>
   );
 }
 
+type RecordTabProps = BottomTabScreenProps<MainTabParamList, 'RecordTab'>;
+
+/** A free ride: the tracking screen without a route, on top of the tabs. */
+function openFreeRide(navigation: RecordTabProps['navigation']): void {
+  navigation.getParent<NavigationProp<RootStackParamList>>()?.navigate('Tracking');
+}
+
+/**
+ * Rides are recorded on the stacked tracking screen, so there is one recording at a time. Reaching
+ * this tab otherwise (as the initial tab) opens that screen and returns to the home tab.
+ */
+function RecordTabScreen({ navigation }: RecordTabProps) {
+  useFocusEffect(
+    useCallback(() => {
+      navigation.navigate('HomeTab');
+      openFreeRide(navigation);
+    }, [navigation]),
+  );
+  return null;
+}
+
 const styles = StyleSheet.create({
+  recordSlot: {
+    flex: 1,
+    alignItems: 'center',
+  },
   tabBar: {
     backgroundColor: colors.tabBar,
     borderTopColor: colors.border,

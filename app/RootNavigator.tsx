@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 
+import { RideResultScreen } from '../results/RideResultScreen';
+import { TrackingScreen } from '../tracking/TrackingScreen';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
@@ -24,9 +26,13 @@ export function RootNavigator({ session }: RootNavigatorProps) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
       {session !== null ? (
-        <Stack.Screen name="Main">
-          {({ route }) => <MainTabs session={session} initialRouteName={route.params?.initialTab ?? 'HomeTab'} />}
-        </Stack.Screen>
+        <>
+          <Stack.Screen name="Main">
+            {({ route }) => <MainTabs session={session} initialRouteName={route.params?.initialTab ?? 'HomeTab'} />}
+          </Stack.Screen>
+          <Stack.Screen name="Tracking" component={TrackingScreen} />
+          <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
+        </>
       ) : (
         <>
           <Stack.Screen name="Home" component={HomeScreen} />
