@@ -44,7 +44,7 @@ export function RideResultScreen({ route, navigation, services = appRideResultSe
   const today = useMemo(() => new Date(services.clock()), [services]);
 
   return (
-    <SafeAreaView style={styles.container} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.container} edges={['top', 'bottom']} testID="ride-result-screen">
       <StatusBar barStyle="light-content" />
       <ScrollView contentContainerStyle={styles.content}>
         <ResultBanner

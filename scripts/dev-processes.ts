@@ -52,6 +52,14 @@ export function appEnvironment(backend: { url: string; anonKey: string }): Recor
     EXPO_PUBLIC_SUPABASE_URL: backend.url,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend.anonKey,
     EXPO_PUBLIC_REACHABILITY_URL: `${backend.url}/devbackend/health`,
+    // devbackend's local stand-ins for the outside map services.
+    EXPO_PUBLIC_ROUTING_BASE_URL: `${backend.url}/devbackend/osrm`,
+    EXPO_PUBLIC_GEOCODING_BASE_URL: `${backend.url}/devbackend/nominatim`,
+    EXPO_PUBLIC_ELEVATION_BASE_URL: `${backend.url}/devbackend/elevation`,
+    EXPO_PUBLIC_TILE_BASE_URL_STANDARD: `${backend.url}/devbackend/tiles`,
+    EXPO_PUBLIC_TILE_BASE_URL_CYCLE: `${backend.url}/devbackend/tiles`,
+    EXPO_PUBLIC_TILE_BASE_URL_SATELLITE: `${backend.url}/devbackend/tiles`,
+    EXPO_PUBLIC_MAP_LIBRARY_CDN_URL: `${backend.url}/devbackend/cdn`,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Journey } from '../lib/journey';
 import { trackingMapPageJourney } from '../map-page.check';
+import { freeRideJourney } from './free-ride.journey';
 import { signInJourney } from './sign-in.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney];
+export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney];

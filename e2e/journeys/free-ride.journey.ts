@@ -1,0 +1,79 @@
+// A free ride: record tab, GPS search, start, a simulated 3 km ride with a 35 s standstill that
+// auto-pause notices and ends, stop, the result screen, and the ride row in the backend.
+import { logBrowserEvents, recordDialogs, screenshot, type Journey } from '../lib/journey';
+import { serveAppFromDisk } from '../lib/browser';
+import { advance, pauseClock, riderAccessToken, selectAsRider, signInThroughForm } from '../lib/rider';
+
+/** West to east along the Elbe, about 3.3 km. */
+const RIDE_LINE = [
+  { lat: 53.5450, lng: 9.9000 },
+  { lat: 53.5455, lng: 9.9150 },
+  { lat: 53.5452, lng: 9.9300 },
+  { lat: 53.5450, lng: 9.9500 },
+];
+const RIDE_DISTANCE_M = 3000;
+
+interface RideRow {
+  id: string;
+  distance_meters: number;
+  duration_seconds: number;
+}
+
+export const freeRideJourney: Journey = {
+  name: 'free ride: GPS search, start, auto-pause, stop, result, saved row',
+  async run(context) {
+    const browserContext = await context.browser.newContext({ viewport: { width: 412, height: 860 } });
+    await browserContext.addInitScript(() => {
+      (window as unknown as { SPOKEDASH_SIMULATE_LOCATION: boolean }).SPOKEDASH_SIMULATE_LOCATION = true;
+    });
+    await browserContext.clock.install();
+    await serveAppFromDisk(browserContext, context.appOrigin, context.distDir);
+    const page = await browserContext.newPage();
+    recordDialogs(page);
+    logBrowserEvents(page, context);
+    const token = await riderAccessToken(context);
+    const ridesBefore = await selectAsRider<RideRow>(context, token, 'rides?select=id');
+
+    await signInThroughForm(page, context);
+    await page.getByTestId('record-button').click();
+    await page.getByText('GPS WIRD GESUCHT...').waitFor();
+    await screenshot(page, context, 'free-ride-01-gps-search');
+
+    await pauseClock(page);
+    await page.evaluate(
+      ({ line, standstillAtM }) => {
+        const control = (window as unknown as { spokedashSimulation: { start(plan: object): void } }).spokedashSimulation;
+        control.start({ route: line, speedKmh: 24, standstills: [{ atDistanceM: standstillAtM, durationMs: 35000 }] });
+      },
+      { line: RIDE_LINE, standstillAtM: 1500 },
+    );
+    await advance(page, 20000, async () => (await page.getByText('AUFNAHME STARTEN').count()) > 0);
+    await page.getByTestId('start-button').click();
+
+    const autoPause = page.getByText('Auto-Pause', { exact: false });
+    await advance(page, 400000, async () => (await autoPause.count()) > 0);
+    await screenshot(page, context, 'free-ride-02-auto-pause');
+    await advance(page, 60000, async () => (await autoPause.count()) === 0);
+
+    const riddenM = (): Promise<number> =>
+      page.evaluate(() => (window as unknown as { spokedashSimulation: { distanceM(): number } }).spokedashSimulation.distanceM());
+    await advance(page, 400000, async () => (await riddenM()) >= RIDE_DISTANCE_M);
+    await screenshot(page, context, 'free-ride-03-riding');
+    await page.getByTestId('stop-button').click();
+    await page.clock.resume();
+
+    await page.getByTestId('ride-result-screen').waitFor({ timeout: 15000 });
+    // The figures count up to the ride's values.
+    await page.getByText('3.00', { exact: true }).waitFor();
+    await page.getByText('00:08:01', { exact: true }).first().waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, context, 'free-ride-04-result');
+
+    const ridesAfter = await selectAsRider<RideRow>(context, token, 'rides?select=id,distance_meters,duration_seconds&order=created_at.desc');
+    const newRides = ridesAfter.filter((ride) => !ridesBefore.some((before) => before.id === ride.id));
+    if (newRides.length !== 1) throw new Error(`expected one new ride row, found ${newRides.length}`);
+    const saved = newRides[0]!;
+    if (saved.distance_meters < 2800 || saved.distance_meters > 3300) throw new Error(`ride distance ${saved.distance_meters} m`);
+    await browserContext.close();
+  },
+};

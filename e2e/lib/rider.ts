@@ -1,0 +1,57 @@
+// Steps that several journeys share: signing a demo rider in through the login form, reading the
+// backend as that rider, and driving the page's clock.
+import type { Page } from 'playwright-core';
+
+import type { JourneyContext } from './journey';
+
+export const DEMO_RIDER = { email: 'anna@spokedash.test', password: 'radeln123' } as const;
+
+/** Opens the app and signs in through the login form; resolves once the signed-in area is there. */
+export async function signInThroughForm(page: Page, context: JourneyContext, rider = DEMO_RIDER): Promise<void> {
+  await page.goto(context.appOrigin);
+  await page.getByTestId('home-login-button').click();
+  await page.getByPlaceholder('E-Mail Adresse').fill(rider.email);
+  await page.getByPlaceholder('Passwort').fill(rider.password);
+  await page.getByText('Anmelden →').click();
+  await page.getByTestId('record-button').waitFor();
+}
+
+/** An access token of the rider, for checking rows in the backend from outside the browser. */
+export async function riderAccessToken(context: JourneyContext, rider = DEMO_RIDER): Promise<string> {
+  const answer = await fetch(`${context.backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: context.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify(rider),
+  });
+  const { access_token: token } = (await answer.json()) as { access_token?: string };
+  if (token === undefined) throw new Error(`sign-in for the check failed (${answer.status})`);
+  return token;
+}
+
+/** Reads rows through the REST interface as the rider (row-level security applies). */
+export async function selectAsRider<Row>(context: JourneyContext, token: string, query: string): Promise<Row[]> {
+  const answer = await fetch(`${context.backendUrl}/rest/v1/${query}`, {
+    headers: { apikey: context.anonKey, authorization: `Bearer ${token}` },
+  });
+  if (!answer.ok) throw new Error(`select ${query} failed (${answer.status}): ${await answer.text()}`);
+  return (await answer.json()) as Row[];
+}
+
+/** Stops the page's clock where it is; from then on time moves only by `advance`. */
+export async function pauseClock(page: Page): Promise<void> {
+  const nowMs = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(nowMs + 50);
+}
+
+/**
+ * Moves the page's time forward in steps, letting the page's own work (storage, requests, React)
+ * settle between them, until `until` holds or `maxMs` of page time have passed.
+ */
+export async function advance(page: Page, maxMs: number, until?: () => Promise<boolean>, stepMs = 1000): Promise<void> {
+  for (let passedMs = 0; passedMs < maxMs; passedMs += stepMs) {
+    await page.clock.runFor(stepMs);
+    await page.waitForTimeout(5);
+    if (until !== undefined && (await until())) return;
+  }
+  if (until !== undefined) throw new Error(`condition not reached within ${maxMs} ms of page time`);
+}
