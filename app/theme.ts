@@ -11,6 +11,19 @@ export const colors = {
   tabInactive: '#5c5c61',
   tabBar: '#161618',
   danger: '#c62828',
+  /** Grounds of banners that need attention (low battery) and of critical ones (GPS reduced). */
+  warning: '#b7791f',
+  critical: '#7f1d1d',
+  /** A time compared with a best: improved, or still short of it. */
+  better: '#22cc44',
+  worse: '#ff4444',
+  /** Elevation totals and the start of a drawn route. */
+  climb: '#4caf50',
+  descent: '#f44336',
+  routeStart: '#4caf50',
+  /** Dark translucent grounds: chips and banners over the map, and full-screen dialogs. */
+  overlay: 'rgba(0, 0, 0, 0.72)',
+  scrim: 'rgba(0, 0, 0, 0.82)',
 } as const;
 
 export const spacing = {

@@ -27,9 +27,6 @@ export interface ElevationProfileProps {
 }
 
 const FILL_COLOR = 'rgba(232, 93, 0, 0.22)';
-const CLIMB_COLOR = '#4caf50';
-const DESCENT_COLOR = '#f44336';
-const START_DOT_COLOR = '#4caf50';
 const DOT_SIZE = 10;
 const FLAG_SIZE = 16;
 
@@ -108,8 +105,8 @@ export function ElevationProfile({
         <View style={styles.summary}>
           {totalTimeSeconds !== undefined ? <SummaryItem label="⏱️ Zeit" value={formatProfileTime(totalTimeSeconds)} /> : null}
           <SummaryItem label="📏 Distanz" value={`${geometry.endKm.toFixed(1)} km`} />
-          <SummaryItem label="⬆️ Anstieg" value={`${climbM} m`} color={CLIMB_COLOR} />
-          <SummaryItem label="⬇️ Abstieg" value={`${descentM} m`} color={DESCENT_COLOR} />
+          <SummaryItem label="⬆️ Anstieg" value={`${climbM} m`} color={colors.climb} />
+          <SummaryItem label="⬇️ Abstieg" value={`${descentM} m`} color={colors.descent} />
         </View>
       ) : null}
       <View style={{ height }} onLayout={onLayout} testID="elevation-chart">
@@ -165,7 +162,7 @@ const styles = StyleSheet.create({
     width: DOT_SIZE,
     height: DOT_SIZE,
     borderRadius: DOT_SIZE / 2,
-    backgroundColor: START_DOT_COLOR,
+    backgroundColor: colors.routeStart,
     borderWidth: 2,
     borderColor: colors.text,
   },

@@ -108,11 +108,14 @@ export function answerRouting(subPath: string, _rawQuery: string): BackendRespon
   });
 }
 
-/** Terrain height in metres: overlapping gentle waves a few kilometres long, always within 0–100 m. */
+/**
+ * Terrain height in metres: overlapping waves about a kilometre long, always within 0–100 m, so
+ * that a ride of a few kilometres climbs and descends enough for the climbing sums to show.
+ */
 export function terrainElevationM(lat: number, lng: number): number {
   const wave = (value: number, wavelengthDeg: number): number =>
     Math.sin((2 * Math.PI * value) / wavelengthDeg);
-  const heightM = 50 + 30 * wave(lat, 0.05) * wave(lng + 0.02, 0.08) + 20 * wave(lat + lng, 0.13);
+  const heightM = 50 + 30 * wave(lat, 0.012) * wave(lng + 0.02, 0.02) + 20 * wave(lat + lng, 0.031);
   return roundTo(heightM, 1);
 }
 

@@ -13,10 +13,16 @@ const RIDE_LINE = [
 ];
 const RIDE_DISTANCE_M = 3000;
 
+function clockText(totalS: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(totalS / 3600))}:${two(Math.floor((totalS % 3600) / 60))}:${two(totalS % 60)}`;
+}
+
 interface RideRow {
   id: string;
   distance_meters: number;
   duration_seconds: number;
+  elevation_gain: number;
 }
 
 export const freeRideJourney: Journey = {
@@ -63,17 +69,19 @@ export const freeRideJourney: Journey = {
     await page.clock.resume();
 
     await page.getByTestId('ride-result-screen').waitFor({ timeout: 15000 });
-    // The figures count up to the ride's values.
-    await page.getByText('3.00', { exact: true }).waitFor();
-    await page.getByText('00:08:01', { exact: true }).first().waitFor();
-    await page.waitForTimeout(500);
-    await screenshot(page, context, 'free-ride-04-result');
 
-    const ridesAfter = await selectAsRider<RideRow>(context, token, 'rides?select=id,distance_meters,duration_seconds&order=created_at.desc');
+    const ridesAfter = await selectAsRider<RideRow>(context, token, 'rides?select=id,distance_meters,duration_seconds,elevation_gain&order=created_at.desc');
     const newRides = ridesAfter.filter((ride) => !ridesBefore.some((before) => before.id === ride.id));
     if (newRides.length !== 1) throw new Error(`expected one new ride row, found ${newRides.length}`);
     const saved = newRides[0]!;
     if (saved.distance_meters < 2800 || saved.distance_meters > 3300) throw new Error(`ride distance ${saved.distance_meters} m`);
+    // The local elevation stand-in has hills: the looked-up elevations add up to a climb.
+    if (!(saved.elevation_gain > 0)) throw new Error(`no climbing recorded (${saved.elevation_gain} m)`);
+    // The result screen's figures count up to the saved ride's distance and time.
+    await page.getByText((saved.distance_meters / 1000).toFixed(2), { exact: true }).waitFor();
+    await page.getByText(clockText(saved.duration_seconds), { exact: true }).first().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, context, 'free-ride-04-result');
     await browserContext.close();
   },
 };

@@ -2,14 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../../app/theme';
 import type { BatteryLevel } from '../battery-monitor';
-import { statusColors } from './screen-style';
 import { batteryBannerText } from './tracking-texts';
 
 export function BatteryBanner({ level }: { level: BatteryLevel }) {
   const text = batteryBannerText(level);
   if (text === null) return null;
   return (
-    <View style={[styles.banner, { backgroundColor: level === 'critical' ? statusColors.darkRed : statusColors.amber }]}>
+    <View style={[styles.banner, { backgroundColor: level === 'critical' ? colors.critical : colors.warning }]}>
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -3,7 +3,6 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../../app/AppButton';
 import { colors, radius, spacing } from '../../app/theme';
 import type { ActiveRideSnapshot } from '../active-ride-snapshot';
-import { statusColors } from './screen-style';
 import { resumeDialogText } from './tracking-texts';
 
 export interface ResumeDialogProps {
@@ -31,7 +30,7 @@ export function ResumeDialog({ snapshot, onResume, onDiscard }: ResumeDialogProp
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, backgroundColor: statusColors.scrim },
+  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg, backgroundColor: colors.scrim },
   card: { alignSelf: 'stretch', gap: spacing.md, padding: spacing.lg, borderRadius: radius.md, backgroundColor: colors.surface },
   title: { color: colors.text, fontSize: 20, fontWeight: '700' },
   text: { color: colors.textMuted, fontSize: 15, lineHeight: 22 },

@@ -3,7 +3,6 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../app/theme';
 import type { SegmentResult } from '../segment-times';
-import { statusColors } from './screen-style';
 import { segmentResultTexts } from './tracking-texts';
 
 /** The finished race: time, comparison with the record, laps and place. */
@@ -14,7 +13,7 @@ export function SegmentResultCard({ result, laps }: { result: SegmentResult; lap
       {texts.recordBanner !== null && <RecordBanner text={texts.recordBanner} />}
       <Text style={styles.time}>{texts.time}</Text>
       {texts.comparison !== null && (
-        <Text style={[styles.line, { color: texts.comparison.tone === 'better' ? statusColors.better : statusColors.worse }]}>
+        <Text style={[styles.line, { color: texts.comparison.tone === 'better' ? colors.better : colors.worse }]}>
           {texts.comparison.text}
         </Text>
       )}
@@ -51,7 +50,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     borderRadius: radius.md,
-    backgroundColor: statusColors.scrim,
+    backgroundColor: colors.scrim,
   },
   record: { color: colors.accent, fontSize: 20, fontWeight: '800' },
   time: { color: colors.text, fontSize: 32, fontWeight: '800', fontVariant: ['tabular-nums'] },

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../app/theme';
 import type { MapStyle } from '../tile-sources';
-import { statusColors } from './screen-style';
 
 const STYLE_CHOICES: readonly { style: MapStyle; label: string }[] = [
   { style: 'standard', label: 'Standard' },
@@ -36,7 +35,7 @@ const styles = StyleSheet.create({
     top: 56 + 4 * 48,
     padding: spacing.xs,
     borderRadius: radius.md,
-    backgroundColor: statusColors.overlay,
+    backgroundColor: colors.overlay,
   },
   item: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.sm },
   active: { backgroundColor: colors.accent },

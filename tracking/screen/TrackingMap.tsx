@@ -7,7 +7,7 @@ import { buildTrackingMapPage } from '../../pages/tracking-map-page';
 import type { MapPageLink, TrackingMapCommand } from '../../pages/map-messages';
 import { HtmlView, type HtmlViewHandle } from '../../platform/web-view';
 import { TILE_SOURCES, type MapStyle } from '../tile-sources';
-import { overlayStyles, statusColors } from './screen-style';
+import { overlayStyles } from './screen-style';
 import { StyleMenu } from './StyleMenu';
 
 export interface TrackingMapProps {
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: statusColors.overlay,
+    backgroundColor: colors.overlay,
   },
   pressed: { opacity: 0.6 },
   buttonText: { color: colors.text, fontSize: 18, fontWeight: '700' },

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
 import { colors, radius, spacing } from '../../app/theme';
-import { statusColors } from './screen-style';
 
 export interface VehicleOverlayProps {
   onContinue(): void;
@@ -37,7 +36,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.lg,
-    backgroundColor: statusColors.scrim,
+    backgroundColor: colors.scrim,
   },
   card: { alignSelf: 'stretch', gap: spacing.md, padding: spacing.lg, borderRadius: radius.md, backgroundColor: colors.surface },
   icon: { fontSize: 48, textAlign: 'center' },
