@@ -1,6 +1,7 @@
 import type { Journey } from '../lib/journey';
 import { trackingMapPageJourney } from '../map-page.check';
 import { freeRideJourney } from './free-ride.journey';
+import { offlineRideJourney } from './offline-ride.journey';
 import { signInJourney } from './sign-in.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney];
+export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney];
