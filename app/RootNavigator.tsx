@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 
 import { RideResultScreen } from '../results/RideResultScreen';
+import { RoutesListScreen } from '../routes/RoutesListScreen';
 import { TrackingScreen } from '../tracking/TrackingScreen';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
@@ -31,6 +32,7 @@ export function RootNavigator({ session }: RootNavigatorProps) {
             {({ route }) => <MainTabs session={session} initialRouteName={route.params?.initialTab ?? 'HomeTab'} />}
           </Stack.Screen>
           <Stack.Screen name="Tracking" component={TrackingScreen} />
+          <Stack.Screen name="RoutesList">{() => <RoutesListScreen />}</Stack.Screen>
           <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
         </>
       ) : (

@@ -24,6 +24,12 @@ export const colors = {
   /** Dark translucent grounds: chips and banners over the map, and full-screen dialogs. */
   overlay: 'rgba(0, 0, 0, 0.72)',
   scrim: 'rgba(0, 0, 0, 0.82)',
+  /** Difficulty badges of the featured routes: leicht, mittel, schwer. */
+  difficultyEasy: '#22aa55',
+  difficultyMedium: '#ffaa00',
+  difficultyHard: '#cc2222',
+  /** Trail-condition badge of a wet route. */
+  trailWet: '#3399ff',
 } as const;
 
 export const spacing = {
