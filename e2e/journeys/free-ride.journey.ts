@@ -1,16 +1,10 @@
 // A free ride: record tab, GPS search, start, a simulated 3 km ride with a 35 s standstill that
-// auto-pause notices and ends, stop, the result screen, and the ride row in the backend.
-import { logBrowserEvents, recordDialogs, screenshot, type Journey } from '../lib/journey';
-import { serveAppFromDisk } from '../lib/browser';
+// auto-pause notices and ends, stop, the result screen with the spoken cues heard on the way, and
+// the ride row in the backend.
+import { screenshot, type Journey } from '../lib/journey';
+import { ELBE_LINE, openRiderPage, playedClips } from '../lib/ride';
 import { advance, pauseClock, riderAccessToken, selectAsRider, signInThroughForm } from '../lib/rider';
 
-/** West to east along the Elbe, about 3.3 km. */
-const RIDE_LINE = [
-  { lat: 53.5450, lng: 9.9000 },
-  { lat: 53.5455, lng: 9.9150 },
-  { lat: 53.5452, lng: 9.9300 },
-  { lat: 53.5450, lng: 9.9500 },
-];
 const RIDE_DISTANCE_M = 3000;
 
 function clockText(totalS: number): string {
@@ -28,15 +22,7 @@ interface RideRow {
 export const freeRideJourney: Journey = {
   name: 'free ride: GPS search, start, auto-pause, stop, result, saved row',
   async run(context) {
-    const browserContext = await context.browser.newContext({ viewport: { width: 412, height: 860 } });
-    await browserContext.addInitScript(() => {
-      (window as unknown as { SPOKEDASH_SIMULATE_LOCATION: boolean }).SPOKEDASH_SIMULATE_LOCATION = true;
-    });
-    await browserContext.clock.install();
-    await serveAppFromDisk(browserContext, context.appOrigin, context.distDir);
-    const page = await browserContext.newPage();
-    recordDialogs(page);
-    logBrowserEvents(page, context);
+    const { browserContext, page } = await openRiderPage(context);
     const token = await riderAccessToken(context);
     const ridesBefore = await selectAsRider<RideRow>(context, token, 'rides?select=id');
 
@@ -51,7 +37,7 @@ export const freeRideJourney: Journey = {
         const control = (window as unknown as { spokedashSimulation: { start(plan: object): void } }).spokedashSimulation;
         control.start({ route: line, speedKmh: 24, standstills: [{ atDistanceM: standstillAtM, durationMs: 35000 }] });
       },
-      { line: RIDE_LINE, standstillAtM: 1500 },
+      { line: ELBE_LINE, standstillAtM: 1500 },
     );
     await advance(page, 20000, async () => (await page.getByText('AUFNAHME STARTEN').count()) > 0);
     await page.getByTestId('start-button').click();
@@ -67,6 +53,11 @@ export const freeRideJourney: Journey = {
     await screenshot(page, context, 'free-ride-03-riding');
     await page.getByTestId('stop-button').click();
     await page.clock.resume();
+    // The spoken cues of the ride, in order.
+    const clips = await playedClips(page);
+    const expectedCues = ['gps_bereit', 'start', 'km1', 'km2', 'beendet'];
+    const heard = clips.filter((clip) => expectedCues.includes(clip));
+    if (JSON.stringify(heard) !== JSON.stringify(expectedCues)) throw new Error(`cues played: ${JSON.stringify(clips)}`);
 
     await page.getByTestId('ride-result-screen').waitFor({ timeout: 15000 });
 

@@ -30,6 +30,16 @@ export async function openRiderPage(context: JourneyContext): Promise<RiderPage>
   await browserContext.addInitScript(() => {
     (window as unknown as { SPOKEDASH_SIMULATE_LOCATION: boolean }).SPOKEDASH_SIMULATE_LOCATION = true;
   });
+  // Remembers every clip the app plays, so journeys can check the spoken cues. Given as text: the
+  // compiled form of a named function would refer to a helper the page does not have.
+  await browserContext.addInitScript(`
+    window.playedClips = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      window.playedClips.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
+  `);
   await browserContext.clock.install();
   await serveAppFromDisk(browserContext, context.appOrigin, context.distDir);
   const page = await browserContext.newPage();
@@ -66,4 +76,10 @@ export async function startRecording(page: Page): Promise<void> {
 /** Lets the simulated rider ride on until the source has covered `distanceM` in total. */
 export async function rideUntil(page: Page, distanceM: number): Promise<void> {
   await advance(page, 3_600_000, async () => (await simulatedDistanceM(page)) >= distanceM);
+}
+
+/** Names of the sound clips the page has played so far, in order (file names without hash and extension). */
+export async function playedClips(page: Page): Promise<string[]> {
+  const sources = await page.evaluate(() => (window as unknown as { playedClips: string[] }).playedClips);
+  return sources.map((source) => (source.split('/').pop() ?? '').replace(/\.[0-9a-f]{8,}/, '').replace(/\.mp3$/, ''));
 }
