@@ -16,8 +16,8 @@ const MARK = `';--"/*Z*/`;
 
 const catalog: Catalog = buildCatalog({
   columns: [
-    ...['id:uuid', 'user_id:uuid', 'title:text', 'distance_m:integer', 'data:jsonb', 'tags:text[]', 'created_at:timestamp with time zone'].map((spec) => {
-      const [name = '', type = ''] = spec.split(':');
+    ...['id:uuid', 'user_id:uuid', 'title:text', 'distance_m:integer', 'data:jsonb', 'tags:text[]', 'created_at:timestamp with time zone'].map((definition) => {
+      const [name = '', type = ''] = definition.split(':');
       return { table: 'rides', kind: 'r', name, type, has_default: name === 'id' };
     }),
     { table: 'profiles', kind: 'r', name: 'id', type: 'uuid', has_default: false },
