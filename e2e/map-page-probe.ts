@@ -63,6 +63,10 @@ export const mapState = `(() => {
   const bike = document.getElementById('bike-icon');
   const graphic = !player ? null : bike ? 'arrow' : player.querySelector('.halo') ? 'dot' : player.querySelector('.initial-dot') ? 'initial' : null;
   const pathIndex = (layer) => layer && layer._path ? Array.prototype.indexOf.call(layer._path.parentNode.childNodes, layer._path) : -1;
+  // A growing line is drawn as a chain of pieces; it is above another when all its pieces are.
+  const pathIndices = (line) => line.pieces.map(pathIndex);
+  const drawnAbove = (upper, lower) => Boolean(upper && lower && upper.pieces.length > 0 && lower.pieces.length > 0) &&
+    Math.min(...pathIndices(upper)) > Math.max(...pathIndices(lower)) && !pathIndices(lower).includes(-1);
   const bounds = map.getBounds();
   return {
     readySent: s.readySent,
@@ -81,7 +85,7 @@ export const mapState = `(() => {
     bikeRotation: bike ? bike.style.transform : null,
     riddenLine: line(s.riddenLine),
     progressLine: line(s.progressLine),
-    progressAboveRidden: Boolean(s.riddenLine && s.progressLine && pathIndex(s.progressLine) > pathIndex(s.riddenLine)),
+    progressAboveRidden: drawnAbove(s.progressLine, s.riddenLine),
     guideLine: line(s.guideLine),
     guideLines: polylines.filter((layer) => layer.options.opacity === 0.6).length,
     flags: s.flagMarkers.map((marker) => ({ text: markerText(marker, '.flag'), at: at(marker) })),
@@ -96,4 +100,36 @@ export const mapState = `(() => {
     })),
     injected: window.injected === 1,
   };
+})()`;
+
+export interface DrawnPiece {
+  points: [number, number][];
+  onMap: boolean;
+  style: { color: string; weight: number; opacity: number };
+}
+
+export interface DrawnLines {
+  ridden: { points: [number, number][]; pieces: DrawnPiece[] } | null;
+  progress: { points: [number, number][]; pieces: DrawnPiece[] } | null;
+  /** Polylines on the map in a ridden or progress line's style, whichever line holds them. */
+  trackPolylinesOnMap: number;
+}
+
+/** The ridden and progress lines point by point: what each line reports and what each piece draws. */
+export const drawnLines = `(() => {
+  const s = window.trackingMap;
+  const map = s.map;
+  const pair = (p) => [p.lat, p.lng];
+  const style = (layer) => ({ color: layer.options.color, weight: layer.options.weight, opacity: layer.options.opacity });
+  const line = (chain) => chain ? {
+    points: chain.getLatLngs().map(pair),
+    pieces: chain.pieces.map((piece) => ({ points: piece.getLatLngs().map(pair), onMap: map.hasLayer(piece), style: style(piece) })),
+  } : null;
+  let trackPolylinesOnMap = 0;
+  map.eachLayer((layer) => {
+    if (!(layer instanceof L.Polyline) || layer instanceof L.Polygon) return;
+    const { color, weight } = layer.options;
+    if ((color === '#e85d00' && weight === 4) || color === '#22cc44') trackPolylinesOnMap += 1;
+  });
+  return { ridden: line(s.riddenLine), progress: line(s.progressLine), trackPolylinesOnMap };
 })()`;

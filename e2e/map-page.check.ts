@@ -15,7 +15,7 @@ import { startBackend, stopProcess } from '../scripts/dev-processes';
 import { buildTileSources } from '../tracking/tile-sources';
 import { launchBrowser } from './lib/browser';
 import type { Journey } from './lib/journey';
-import { mapState, type MapSnapshot } from './map-page-probe';
+import { drawnLines, mapState, type DrawnLines, type DrawnPiece, type MapSnapshot } from './map-page-probe';
 
 interface RecordedRide {
   route: { waypoints: { lat: number; lng: number }[] };
@@ -60,6 +60,17 @@ class MapPageDriver {
       (text) => (window as unknown as { sendToPage(t: string): void }).sendToPage(text),
       JSON.stringify(command),
     );
+  }
+
+  /** Delivers many commands in one go, in order, each as its own message event. */
+  async sendAll(commands: TrackingMapCommand[]): Promise<void> {
+    await this.frame.evaluate(
+      commands.map((command) => messageEventScript(JSON.stringify(command))).join('\n'),
+    );
+  }
+
+  lines(): Promise<DrawnLines> {
+    return this.frame.evaluate(drawnLines) as Promise<DrawnLines>;
   }
 
   state(): Promise<MapSnapshot> {
@@ -160,6 +171,7 @@ export async function checkTrackingMapPage(
   try {
     await checkStartUp(map, backendUrl);
     await checkRouteAndRecording(map, ride);
+    await checkLongRide(map, ride);
     await checkFollowAndZoom(map, ride);
     await checkLabelsGhostAndZones(map, ride, backendUrl);
     if (artifactsDir !== undefined)
@@ -301,6 +313,77 @@ async function checkRouteAndRecording(map: MapPageDriver, ride: RecordedRide): P
   );
   assert.ok(near(state.flags[0]?.at ?? null, first));
   assert.equal(state.guideLines, 1, 'the new route replaces the old guide line');
+}
+
+function assertDrawnLine(
+  line: DrawnLines['ridden'],
+  expected: [number, number][],
+  style: DrawnPiece['style'],
+  name: string,
+): void {
+  assert.ok(line, `${name} is drawn`);
+  assert.deepEqual(line.points, expected, `${name} holds every point once, in order`);
+  assert.ok(line.pieces.length >= 2, `${name} is long enough to be drawn in pieces`);
+  const drawn: [number, number][] = [];
+  line.pieces.forEach((piece, index) => {
+    assert.ok(piece.onMap, `${name} piece ${index} is on the map`);
+    assert.deepEqual(piece.style, style, `${name} piece ${index} has the line's style`);
+    if (index === 0) {
+      drawn.push(...piece.points);
+      return;
+    }
+    const previous = line.pieces[index - 1]?.points;
+    assert.deepEqual(
+      piece.points[0],
+      previous?.[previous.length - 1],
+      `${name} is continuous at joint ${index}`,
+    );
+    drawn.push(...piece.points.slice(1));
+  });
+  assert.deepEqual(drawn, expected, `${name}'s pieces draw every point in order`);
+}
+
+/** A long ride: the lines keep every point in order and joined, and clearing removes every piece. */
+async function checkLongRide(map: MapPageDriver, ride: RecordedRide): Promise<void> {
+  const start = ride.fixes[0];
+  assert.ok(start);
+  const points = Array.from({ length: 1200 }, (_, i): [number, number] => [
+    start.lat + i * 1e-5,
+    start.lng + (i % 7) * 1e-5,
+  ]);
+  const track = (from: number, to: number) =>
+    map.sendAll(points.slice(from, to).map(([lat, lng]) => ({ type: 'track', lat, lng }) as const));
+  const riddenStyle = { color: '#e85d00', weight: 4, opacity: 0.9 };
+  const progressStyle = { color: '#22cc44', weight: 5, opacity: 0.9 };
+
+  await map.send({ type: 'clear' });
+  await track(0, 300);
+  await map.send({ type: 'resetProgress' });
+  await track(300, points.length);
+  let lines = await map.lines();
+  assertDrawnLine(lines.ridden, points, riddenStyle, 'the ridden line');
+  assertDrawnLine(lines.progress, points.slice(300), progressStyle, 'the progress line');
+  const riddenPieces = lines.ridden?.pieces.length ?? 0;
+  assert.equal(lines.trackPolylinesOnMap, riddenPieces + (lines.progress?.pieces.length ?? 0));
+  let state = await map.state();
+  assert.equal(state.riddenLine?.points, points.length);
+  assert.equal(state.progressLine?.points, points.length - 300);
+  assert.ok(state.progressAboveRidden, 'every piece of the progress line is drawn above the ridden line');
+  const [lastLat, lastLng] = points[points.length - 1] ?? [NaN, NaN];
+  assert.ok(near(state.playerMarker, { lat: lastLat, lng: lastLng }), 'the marker is at the last point');
+
+  await map.send({ type: 'resetProgress' });
+  lines = await map.lines();
+  assert.equal(lines.progress, null);
+  assert.equal(lines.ridden?.points.length, points.length, 'a lap leaves the ridden line whole');
+  assert.equal(lines.trackPolylinesOnMap, riddenPieces, 'no piece of the progress line is left on the map');
+
+  await map.send({ type: 'clear' });
+  lines = await map.lines();
+  assert.deepEqual(lines, { ridden: null, progress: null, trackPolylinesOnMap: 0 });
+  state = await map.state();
+  assert.equal(state.riddenLine, null);
+  assert.equal(state.progressLine, null);
 }
 
 async function checkFollowAndZoom(map: MapPageDriver, ride: RecordedRide): Promise<void> {

@@ -1,6 +1,7 @@
 // The tracking map page's script, as the page runs it. It reads its settings from the page's
 // JSON element "map-config" and keeps all of its state in `window.trackingMap`, where it can be inspected.
 // Only this file's own constants are written into the text; settings reach it as data, never as code.
+import { GROWING_LINE_SCRIPT } from './growing-line-script';
 
 const BIKE_SVG =
   '<svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">' +
@@ -54,6 +55,8 @@ export const TRACKING_MAP_SCRIPT = String.raw`
     return node;
   }
   function removeLayer(layer) { if (layer) map.removeLayer(layer); return null; }
+${GROWING_LINE_SCRIPT}
+  function removeLine(line) { if (line) line.remove(); return null; }
 
   function setTileLayer(url, attribution) {
     removeLayer(state.tileLayer);
@@ -124,23 +127,23 @@ export const TRACKING_MAP_SCRIPT = String.raw`
       var point = pointOf(message.lat, message.lng);
       if (!point) return;
       if (!state.riddenLine) {
-        state.riddenLine = L.polyline([], { color: ORANGE, weight: 4, opacity: 0.9, interactive: false }).addTo(map);
+        state.riddenLine = growingLine(map, { color: ORANGE, weight: 4, opacity: 0.9, interactive: false });
       }
-      state.riddenLine.addLatLng(point);
+      var riddenPieceAdded = state.riddenLine.addLatLng(point);
       if (!state.progressLine) {
-        state.progressLine = L.polyline([], { color: GREEN, weight: 5, opacity: 0.9, interactive: false }).addTo(map);
-        state.progressLine.bringToFront();
+        state.progressLine = growingLine(map, { color: GREEN, weight: 5, opacity: 0.9, interactive: false });
       }
-      state.progressLine.addLatLng(point);
+      // A new piece of the ridden line lands on top; the progress line stays above it.
+      if (state.progressLine.addLatLng(point) || riddenPieceAdded) state.progressLine.bringToFront();
       movePlayer(point);
       if (state.autoFollow) map.panTo(point);
     },
     clear: function () {
-      state.riddenLine = removeLayer(state.riddenLine);
-      state.progressLine = removeLayer(state.progressLine);
+      state.riddenLine = removeLine(state.riddenLine);
+      state.progressLine = removeLine(state.progressLine);
     },
     resetProgress: function () {
-      state.progressLine = removeLayer(state.progressLine);
+      state.progressLine = removeLine(state.progressLine);
     },
     heading: function (message) {
       if (state.playerMode !== 'arrow' || !isNumber(message.deg)) return;
