@@ -1,5 +1,5 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '../backend/client';
 import { alertFake } from '../platform/alert/fake';
@@ -7,9 +7,12 @@ import { appStateFake } from '../platform/app-state/fake';
 import { crashReporterFake } from '../platform/crash-reporter/fake';
 import { networkFake } from '../platform/network/fake';
 import { secureStorageFake } from '../platform/secure-storage/fake';
+import { storageFake } from '../platform/storage/fake';
 import { App } from './App';
 import { syncOfflineRides } from './offline-ride-sync';
 import { writeOfflineSession } from './offline-session';
+import { ONBOARDING_KEY } from './onboarding-flag';
+import { useSessionGate } from './use-session-gate';
 
 jest.mock('./offline-ride-sync', () => ({ syncOfflineRides: jest.fn() }));
 const syncMock = jest.mocked(syncOfflineRides);
@@ -41,11 +44,13 @@ beforeEach(() => {
 });
 
 describe('App session gate', () => {
-  it('starts signed out on Home without a session and opens Login from both buttons', async () => {
+  it.each(['home-start-button', 'home-login-button'])('starts signed out on Home without a session; %s opens Login', async (button) => {
     render(<App />);
     await screen.findByText('Jede Strecke wird zur Rennstrecke.');
+    expect(screen.getByText('Jetzt starten')).toBeTruthy();
+    expect(screen.getByText('Anmelden')).toBeTruthy();
     expect(screen.queryByText('Offline-Modus')).toBeNull();
-    fireEvent.press(screen.getByTestId('home-start-button'));
+    fireEvent.press(screen.getByTestId(button));
     await screen.findByText('Willkommen zurück!');
   });
 
@@ -82,6 +87,27 @@ describe('App session gate', () => {
     render(<App />);
     await screen.findByText('Jetzt starten');
     expect(setSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('the onboarding flag', () => {
+  it.each<{ flag: string; stored: string | null; expected: boolean }>([
+    { flag: 'missing', stored: null, expected: true },
+    { flag: '"false"', stored: 'false', expected: true },
+    { flag: '"TRUE"', stored: 'TRUE', expected: true },
+    { flag: '"true"', stored: 'true', expected: false },
+  ])('flag $flag: onboarding shown is $expected once a session is restored', async ({ stored, expected }) => {
+    storageFake.clear();
+    if (stored !== null) storageFake.load({ [ONBOARDING_KEY]: stored });
+    await leaveOfflineRecord();
+    jest
+      .spyOn(supabase.auth, 'setSession')
+      .mockResolvedValue({ data: { user: null, session: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) });
+    networkFake.emit({ isConnected: false, isInternetReachable: false });
+    const { result } = renderHook(() => useSessionGate());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.session?.user.id).toBe(USER_ID);
+    expect(result.current.showOnboarding).toBe(expected);
   });
 });
 

@@ -61,8 +61,11 @@ beforeEach(() => {
 describe('LoginScreen', () => {
   it('shows the form with its texts and toggles the password mask', () => {
     renderLogin();
-    for (const text of ['Willkommen zurück!', 'Passwort vergessen?', 'Zeigen']) expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByPlaceholderText('E-Mail Adresse')).toBeTruthy();
+    for (const text of ['Willkommen zurück!', 'Anmelden →', 'Neu registrieren', 'Passwort vergessen?', 'Zeigen']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByPlaceholderText('E-Mail Adresse').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none' });
+    expect(screen.getByPlaceholderText('Passwort')).toBeTruthy();
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByTestId('login-toggle-password'));
     expect(screen.getByText('Verbergen')).toBeTruthy();
@@ -109,6 +112,39 @@ describe('LoginScreen', () => {
     expect(await verifyOfflinePassword(record!, 'anders')).toBe(false);
   });
 
+  it('online: a sign-in replaces an older record, salt and hash included', async () => {
+    await writeOfflineSession({ access_token: 'alt', refresh_token: 'alt-r', user: { email: EMAIL, id: USER_ID } }, 'altes-passwort');
+    const older = await readOfflineSession();
+    const signedIn = session();
+    jest.spyOn(supabase.auth, 'signInWithPassword').mockResolvedValue({ data: { user: signedIn.user, session: signedIn }, error: null });
+    renderLogin();
+    fillIn(EMAIL, PASSWORD);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(crashReporterFake.currentUserId()).toBe(USER_ID));
+    const record = await readOfflineSession();
+    expect(record).toMatchObject({ access_token: signedIn.access_token, refresh_token: 'refresh-1' });
+    expect(record?.password_salt).not.toBe(older?.password_salt);
+    expect(record?.password_hash).not.toBe(older?.password_hash);
+    expect(await verifyOfflinePassword(record!, 'altes-passwort')).toBe(false);
+  });
+
+  it('while a request runs shows a spinner in place of "Anmelden →" and disables both buttons', async () => {
+    let answer: (value: Awaited<ReturnType<typeof supabase.auth.signInWithPassword>>) => void = () => undefined;
+    jest.spyOn(supabase.auth, 'signInWithPassword').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderLogin();
+    fillIn(EMAIL, PASSWORD);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(screen.getByTestId('login-busy')).toBeTruthy());
+    expect(screen.queryByText('Anmelden →')).toBeNull();
+    for (const button of ['login-submit', 'login-register']) {
+      expect(screen.getByTestId(button).props.accessibilityState).toMatchObject({ disabled: true });
+    }
+    answer({ data: { user: null, session: null }, error: new AuthApiError('Invalid login credentials', 400, 'invalid_credentials') });
+    await waitFor(() => expect(screen.getByText('Anmelden →')).toBeTruthy());
+    expect(screen.getByTestId('login-register').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('login-email').props.value).toBe(EMAIL);
+  });
+
   it.each([
     ['a registration that the backend accepts', null, { title: 'Erfolg', message: 'Konto erstellt! Bitte E-Mail bestätigen.' }],
     ['a registration that the backend refuses', 'User already registered', { title: 'Fehler', message: 'User already registered' }],
@@ -138,6 +174,9 @@ describe('LoginScreen', () => {
       ['no record', null, EMAIL, PASSWORD],
       ['a record of another e-mail', 'someone@spokedash.test', EMAIL, PASSWORD],
       ['a wrong password', EMAIL, EMAIL, 'falsch'],
+      // The stored e-mail is compared exactly as typed.
+      ['the e-mail in other capitals', EMAIL, 'Rita@spokedash.test', PASSWORD],
+      ['the e-mail with a trailing blank', EMAIL, `${EMAIL} `, PASSWORD],
     ])('refuses with %s', async (_case, recordEmail, email, password) => {
       if (recordEmail !== null) {
         await writeOfflineSession({ access_token: tokenExpiringIn(3600), refresh_token: 'r', user: { email: recordEmail, id: USER_ID } }, PASSWORD);

@@ -42,6 +42,12 @@ function params(overrides: Partial<RideResultParams> = {}): RideResultParams {
   };
 }
 
+/** The Volkspark route without its gold profile. */
+const VOLKSPARK_SILVER_ONLY: FeaturedRoute = {
+  ...VOLKSPARK,
+  ghost_profiles: VOLKSPARK.ghost_profiles.filter((profile) => profile.name === 'Silberzeit'),
+};
+
 const DEICH_ROUTE = { id: 'route-7', name: 'Deichrunde', waypoints: [], distance_meters: 5300, laps: 1 };
 const VOLKSPARK_ROUTE = {
   id: VOLKSPARK.id,
@@ -188,6 +194,13 @@ const states: StateCase[] = [
     overrides: featured(1200),
     shown: ['Gut gefahren!', 'Noch 77s bis zur Bronzezeit'],
     hidden: ['Neue '],
+    confetti: false,
+  },
+  {
+    name: 'featured route without a gold time, silver: no next goal',
+    overrides: featured(700, { kiGhostRoute: VOLKSPARK_SILVER_ONLY }),
+    shown: ['🥈 Neue Silberzeit!'],
+    hidden: ['bis zur'],
     confetti: false,
   },
   {

@@ -13,8 +13,10 @@ import { locationFake, makeFix } from '../platform/location/fake';
 import { storageFake } from '../platform/storage/fake';
 import { mountedHtmlViews } from '../platform/web-view/fake';
 import { FEATURED_ROUTES, findFeaturedRoute } from '../routes/featured-routes';
+import { navigateToStart } from '../routes/navigate-to-start';
 import { ACTIVE_RIDE_KEY } from './active-ride-snapshot';
 import { saveFinishedRide } from './ride-save';
+import { getBestTime } from './segment-times';
 import type { FixStream } from './testing/fix-stream';
 import { TrackingScreen } from './TrackingScreen';
 
@@ -32,6 +34,25 @@ jest.mock('./segment-times', () => ({
 jest.mock('./friend-ghost', () => ({ ...jest.requireActual<object>('./friend-ghost'), loadFriendGhost: jest.fn(async () => null) }));
 jest.mock('./ride-save', () => ({ ...jest.requireActual<object>('./ride-save'), saveFinishedRide: jest.fn() }));
 const saveMock = jest.mocked(saveFinishedRide);
+// Sharing goes live at once, without a backend row or a share sheet.
+jest.mock('./live-sharing', () => ({
+  ...jest.requireActual<object>('./live-sharing'),
+  createLiveSharing: (deps: { onLiveChange?(live: boolean): void }) => {
+    let sharing = false;
+    const set = (live: boolean) => {
+      sharing = live;
+      deps.onLiveChange?.(live);
+    };
+    return {
+      startLiveSharing: async () => set(true),
+      stopLiveSharing: async () => set(false),
+      isSharing: () => sharing,
+      dispose: () => undefined,
+    };
+  },
+}));
+jest.mock('../routes/navigate-to-start', () => ({ navigateToStart: jest.fn(async () => undefined) }));
+const navigateToStartMock = jest.mocked(navigateToStart);
 
 const START_MS = Date.UTC(2026, 5, 1, 8, 0, 0);
 const HOME = { latitude: 53.5683, longitude: 9.9937 };
@@ -126,6 +147,7 @@ beforeEach(() => {
   batteryFake.reset();
   storageFake.clear();
   saveMock.mockReset();
+  navigateToStartMock.mockClear();
 });
 
 afterEach(() => {
@@ -195,6 +217,25 @@ const CASES: ScreenCase[] = [
     hides: ['WEITER'],
   },
   {
+    name: 'live sharing on before the ride: the offer goes, the badge waits for the recording',
+    drive: async () => {
+      await firstFix();
+      await press('live-share');
+    },
+    shows: ['AUFNAHME STARTEN'],
+    hides: ['Live teilen', 'LIVE'],
+  },
+  {
+    name: 'live sharing on while recording',
+    drive: async () => {
+      await firstFix();
+      await press('live-share');
+      await press('start-button');
+    },
+    shows: ['LIVE', 'Aufzeichnung läuft'],
+    hides: ['Live teilen'],
+  },
+  {
     name: 'a three-lap circuit, idle',
     params: { route: { ...CIRCUIT_ROUTE, direction: 'cw' } },
     drive: () => firstFix(),
@@ -223,10 +264,31 @@ const CASES: ScreenCase[] = [
     hides: [],
   },
   {
+    name: 'the friend ghost stays named during the ride',
+    params: { route: CIRCUIT_ROUTE, ghostUserId: 'friend-1', ghostUsername: 'Mia', ghostBestTime: 3599.6 },
+    drive: recordFreeRide,
+    shows: ['👻 Mia — 01:00:00', 'PAUSE'],
+    hides: [],
+  },
+  {
     name: 'a pace ghost shows only while recording',
     params: { route: CIRCUIT_ROUTE, kiGhostRoute: FEATURED ?? undefined, kiGhostProfile: 'silberzeit' },
     drive: async () => undefined,
     shows: [],
+    hides: ['🥈 Silberzeit'],
+  },
+  {
+    name: 'a silver pace ghost before its first update',
+    params: { route: CIRCUIT_ROUTE, kiGhostRoute: FEATURED ?? undefined, kiGhostProfile: 'silberzeit' },
+    drive: recordFreeRide,
+    shows: ['🥈 Silberzeit'],
+    hides: ['🥇 Goldzeit'],
+  },
+  {
+    name: 'a gold pace ghost before its first update',
+    params: { route: CIRCUIT_ROUTE, kiGhostRoute: FEATURED ?? undefined, kiGhostProfile: 'goldzeit' },
+    drive: recordFreeRide,
+    shows: ['🥇 Goldzeit'],
     hides: ['🥈 Silberzeit'],
   },
   {
@@ -240,6 +302,17 @@ const CASES: ScreenCase[] = [
     shows: ['🔋 Akku niedrig'],
     hides: ['🔋 Akku kritisch — GPS reduziert'],
   },
+  {
+    name: 'a critical battery shows its banner',
+    drive: async () => {
+      act(() => {
+        batteryFake.setLevel(0.08);
+      });
+      await advance(60000);
+    },
+    shows: ['🔋 Akku kritisch — GPS reduziert'],
+    hides: ['🔋 Akku niedrig'],
+  },
 ];
 
 describe('TrackingScreen shows what the ride is doing', () => {
@@ -248,6 +321,44 @@ describe('TrackingScreen shows what the ride is doing', () => {
     await drive();
     for (const text of shows) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     for (const text of hides) expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+/** The command types the screen has posted to the map page since it was mounted. */
+function postedTypes(): string[] {
+  return (mountedHtmlViews()[0]?.posted ?? []).map((text) => (JSON.parse(text) as { type: string }).type);
+}
+
+describe('the map controls', () => {
+  it('send their commands to the page and switch the tile style from the menu', async () => {
+    await renderTracking();
+    mapPageReady();
+    await flush();
+    expect(screen.queryByText('Karte wird geladen...')).toBeNull();
+    const before = postedTypes().length;
+    for (const testID of ['map-zoom-in', 'map-zoom-out', 'map-center', 'map-compass']) await press(testID);
+    expect(postedTypes().slice(before)).toEqual(['zoomIn', 'zoomOut', 'center', 'center']);
+
+    await press('map-style');
+    for (const label of ['Standard', 'Fahrrad', 'Satellit']) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByTestId('style-standard').props.accessibilityState).toMatchObject({ selected: true });
+    await press('style-fahrrad');
+    expect(screen.queryByTestId('style-menu')).toBeNull();
+    expect(screen.getByText('Fahrradwege aktiv')).toBeTruthy();
+    expect(postedTypes().at(-1)).toBe('setTileLayer');
+    await press('map-style');
+    expect(screen.getByTestId('style-fahrrad').props.accessibilityState).toMatchObject({ selected: true });
+    await press('map-style');
+    expect(screen.queryByTestId('style-menu')).toBeNull();
+  });
+});
+
+describe('the navigate-to-start button', () => {
+  it('hands the first waypoint and the route name to the navigation app', async () => {
+    await renderTracking({ route: CIRCUIT_ROUTE });
+    await press('navigate-to-start');
+    const first = CIRCUIT_ROUTE.waypoints[0];
+    expect(navigateToStartMock).toHaveBeenCalledWith(first?.lat, first?.lng, CIRCUIT_ROUTE.name);
   });
 });
 
@@ -291,7 +402,8 @@ describe('the start button', () => {
 });
 
 describe('racing a circuit', () => {
-  it('counts the laps on the segment bar', async () => {
+  it('counts the laps on the segment bar, next to the route record', async () => {
+    jest.mocked(getBestTime).mockResolvedValueOnce(1799.6);
     jest.setSystemTime(CIRCUIT.startMs - 2000);
     await renderTracking({ route: CIRCUIT_ROUTE });
     await firstFix(4, { latitude: CIRCUIT.fixes[0]!.lat, longitude: CIRCUIT.fixes[0]!.lng });
@@ -300,6 +412,10 @@ describe('racing a circuit', () => {
     const secondLapIndex = CIRCUIT.fixes.findIndex((f) => f.t >= 150000);
     await replay(CIRCUIT, 0, secondLapIndex);
     expect(screen.getByText(/^Runde 2 \/ 3 · 00:0[0-9]:[0-9]{2}$/)).toBeTruthy();
+    expect(screen.getByText('Rek: 00:30:00')).toBeTruthy();
+    // Moving well above 2 km/h with most of the route left: the arrival estimate and the next waypoint show.
+    expect(screen.getByText(/^Noch \d+\.\d km · ca\. \d+ min$/)).toBeTruthy();
+    expect(screen.getByText(/^→ \d+(\.\d km| m)$/)).toBeTruthy();
   });
 
   it('shows a simulated race as "Simulation" in the result card', async () => {
@@ -376,6 +492,29 @@ describe('stopping and leaving', () => {
     expect(saveMock.mock.calls[0]?.[0]).toMatchObject({ route: null, segmentResult: null });
     await screen.findByText('Ergebnis');
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'RideResult', params: RESULT });
+  });
+
+  it('shows only the saving spinner while the save runs, with the back button disabled', async () => {
+    let finishSave: (outcome: Awaited<ReturnType<typeof saveFinishedRide>>) => void = () => undefined;
+    saveMock.mockImplementation(() => new Promise((resolve) => (finishSave = resolve)));
+    await renderTracking({ route: CIRCUIT_ROUTE });
+    await rideAFewMetres();
+    await press('stop-button');
+    expect(screen.getByText('Wird gespeichert...')).toBeTruthy();
+    expect(disabled('tracking-back')).toBe(true);
+    for (const text of ['PAUSE', 'STOPPEN', 'AUFNAHME STARTEN', 'Simulation', 'Live teilen', '📍 Zum Start navigieren']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    await act(async () => finishSave({ outcome: 'saved', resultParams: RESULT }));
+    await screen.findByText('Ergebnis');
+  });
+
+  it('stores the id of a popular route without waypoints with the ride', async () => {
+    saveMock.mockResolvedValue({ outcome: 'saved', resultParams: RESULT });
+    await renderTracking({ route: { id: 'r-popular', name: 'Alsterrunde', waypoints: [], distance_meters: 7400 } });
+    await rideAFewMetres();
+    await press('stop-button');
+    expect(saveMock.mock.calls[0]?.[0]).toMatchObject({ route: { id: 'r-popular' }, segmentResult: null });
   });
 
   it('keeps the ride on screen when the save fails', async () => {
