@@ -1,6 +1,7 @@
 // What the tracking engine needs from the world, as one object handed to `createTrackingEngine`.
 // Each member is a narrow port; `default-deps.ts` wires the app's real modules into them.
 import type { GeoPosition, RoutePoint, TrackPoint } from '../../backend/records';
+import type { TrackingMapCommand } from '../../pages/map-messages';
 import type { Clock, Scheduler } from '../../platform/clock/port';
 import type { CrashReporter } from '../../platform/crash-reporter/port';
 import type { ActiveRideSnapshot } from '../active-ride-snapshot';
@@ -53,23 +54,28 @@ export interface PositionSource {
   watchPosition(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): () => void;
 }
 
-/** Messages to the tracking map page; each is sent as JSON text with its `type`. */
-export type MapMessage =
-  | { type: 'position'; lat: number; lng: number }
-  | { type: 'track'; lat: number; lng: number }
-  | { type: 'clear' }
-  | { type: 'resetProgress' }
-  | { type: 'heading'; deg: number }
-  | { type: 'setArrowMode' }
-  | { type: 'setDotMode' }
-  | { type: 'startFollow' }
-  | { type: 'stopFollow' }
-  | { type: 'nextWp'; lat: number; lng: number; dist: number }
-  | { type: 'clearNextWp' }
-  | { type: 'autoZoomLevel'; zoom: number }
-  | { type: 'showRoute'; waypoints: RoutePoint[]; isCircuit: boolean }
-  | { type: 'ghostPosition'; lat: number; lng: number; icon?: string }
-  | { type: 'clearGhost' };
+/** The map page commands the recording sends (the page's protocol has more, for the screen's own buttons). */
+export type MapMessage = Extract<
+  TrackingMapCommand,
+  {
+    type:
+      | 'position'
+      | 'track'
+      | 'clear'
+      | 'resetProgress'
+      | 'heading'
+      | 'setArrowMode'
+      | 'setDotMode'
+      | 'startFollow'
+      | 'stopFollow'
+      | 'nextWp'
+      | 'clearNextWp'
+      | 'autoZoomLevel'
+      | 'showRoute'
+      | 'ghostPosition'
+      | 'clearGhost';
+  }
+>;
 
 export interface MapMessenger {
   sendToMap(message: MapMessage): void;
