@@ -198,14 +198,6 @@ function parseStoredActiveRide(text: string): StoredActiveRide | null {
   return { snapshot, chunks };
 }
 
-/**
- * The snapshot in the main stored value `text`, or null when it is not one. Malformed extra fields read
- * as missing. Points kept in separate pieces are not part of the result; the store assembles them.
- */
-export function parseActiveRideSnapshot(text: string): ActiveRideSnapshot | null {
-  return parseStoredActiveRide(text)?.snapshot ?? null;
-}
-
 /** How many of a list's points fall into piece `index`. */
 const pointsInChunk = (pointCount: number, index: number, size: number): number =>
   Math.min(size, Math.max(0, pointCount - index * size));

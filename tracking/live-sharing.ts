@@ -8,7 +8,7 @@ import type { ShowAlert } from '../platform/alert/port';
 import type { Cancel, Clock, Scheduler } from '../platform/clock/port';
 import type { CrashReporter } from '../platform/crash-reporter/port';
 import type { RandomBytes } from '../platform/crypto-random/port';
-import { writeAnswerOf, type WriteAnswer } from './ride-backend';
+import { sessionUserIdOf, writeAnswerOf, type WriteAnswer } from './ride-backend';
 
 export const LIVE_UPDATE_INTERVAL_MS = 5000;
 
@@ -39,14 +39,7 @@ export interface LiveTrackingBackend {
 
 export function createSupabaseLiveTrackingBackend(client: BackendClient): LiveTrackingBackend {
   return {
-    async currentUserId() {
-      try {
-        const { data } = await client.auth.getSession();
-        return data.session?.user.id ?? null;
-      } catch {
-        return null;
-      }
-    },
+    currentUserId: () => sessionUserIdOf(client),
     insertLiveRow: (row) => writeAnswerOf(client.from('live_tracking').insert(row)),
     updateLiveRow: (token, patch) =>
       writeAnswerOf(client.from('live_tracking').update(patch).eq('session_token', token)),

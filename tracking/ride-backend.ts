@@ -64,17 +64,20 @@ export async function writeAnswerOf(request: PromiseLike<{ error: unknown }>): P
   }
 }
 
+/** The signed-in user's id, or null without a session or when the session cannot be read. */
+export async function sessionUserIdOf(client: BackendClient): Promise<string | null> {
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session?.user.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The port over the app's backend client. */
 export function createSupabaseRideBackend(client: BackendClient): RideBackend {
   return {
-    async currentUserId() {
-      try {
-        const { data } = await client.auth.getSession();
-        return data.session?.user.id ?? null;
-      } catch {
-        return null;
-      }
-    },
+    currentUserId: () => sessionUserIdOf(client),
     insertRide: (row) => writeAnswerOf(client.from('rides').insert([row])),
     insertFeedEntry: (row) => writeAnswerOf(client.from('activity_feed').insert([row])),
   };

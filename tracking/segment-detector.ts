@@ -120,37 +120,76 @@ export function lapBannerText(completedLap: number, laps: number): string {
   return `Runde ${completedLap} / ${laps}`;
 }
 
-export function createSegmentDetector(deps: SegmentDetectorDeps): SegmentDetector {
-  const { clock, scheduler, route } = deps;
-  const laps = routeLapCount(route?.laps);
-  const lines = route ? buildRaceLines(route.waypoints, route.laps) : null;
-  const listeners = new Set<SegmentListener>();
+/** One pending timeout: starting it again, or clearing it, ends the one before. */
+interface TimerSlot {
+  start(delayMs: number, run: () => void): void;
+  clear(): void;
+}
 
-  let current: SegmentSnapshot = {
+function timerSlot(scheduler: Scheduler): TimerSlot {
+  let cancel: Cancel | null = null;
+  const clear = (): void => {
+    cancel?.();
+    cancel = null;
+  };
+  return {
+    start(delayMs, run) {
+      clear();
+      cancel = scheduler.setTimeout(() => {
+        cancel = null;
+        run();
+      }, delayMs);
+    },
+    clear,
+  };
+}
+
+/** A race that has not started, as a reset leaves it. */
+function waitingRace(mode: SegmentMode): Omit<SegmentSnapshot, 'laps' | 'autoMode'> {
+  return {
     state: 'waiting',
-    mode: 'recording',
-    laps,
+    mode,
     currentLap: 0,
     segmentStartTimeMs: 0,
     segmentSeconds: 0,
     startCooldown: false,
     lapCooldown: false,
     segmentResult: null,
-    autoMode: false,
     lapBanner: null,
   };
+}
+
+export function createSegmentDetector(deps: SegmentDetectorDeps): SegmentDetector {
+  const { clock, scheduler, route } = deps;
+  const laps = routeLapCount(route?.laps);
+  const lines = route ? buildRaceLines(route.waypoints, route.laps) : null;
+  const listeners = new Set<SegmentListener>();
+
+  let current: SegmentSnapshot = { ...waitingRace('recording'), laps, autoMode: false };
   let previousPosition: GeoPosition | null = null;
   // Bumped by every reset, so a late store answer or timer of an earlier race changes nothing.
   let generation = 0;
   let cancelSegmentClock: Cancel | null = null;
-  let cancelFollowUp: Cancel | null = null;
-  let cancelStartCooldown: Cancel | null = null;
-  let cancelLapCooldown: Cancel | null = null;
-  let cancelLapBanner: Cancel | null = null;
+  const followUpTimer = timerSlot(scheduler);
+  const startCooldownTimer = timerSlot(scheduler);
+  const lapCooldownTimer = timerSlot(scheduler);
+  const lapBannerTimer = timerSlot(scheduler);
 
   function update(change: Partial<SegmentSnapshot>): void {
     current = { ...current, ...change };
     for (const listener of listeners) listener(current);
+  }
+
+  /** Shows `shown` now and `hidden` after `durationMs`; a repeat starts the time again. */
+  function showFor(
+    timer: TimerSlot,
+    shown: Partial<SegmentSnapshot>,
+    hidden: Partial<SegmentSnapshot>,
+    durationMs: number,
+  ): void {
+    timer.clear();
+    update(shown);
+    timer.start(durationMs, () => update(hidden));
   }
 
   function breadcrumb(message: string): void {
@@ -169,76 +208,50 @@ export function createSegmentDetector(deps: SegmentDetectorDeps): SegmentDetecto
     }, SEGMENT_CLOCK_INTERVAL_MS);
   }
 
-  function cancelPendingFollowUp(): void {
-    cancelFollowUp?.();
-    cancelFollowUp = null;
-  }
-
-  function startCooldownFor(): void {
-    cancelStartCooldown?.();
-    update({ startCooldown: true });
-    cancelStartCooldown = scheduler.setTimeout(() => {
-      cancelStartCooldown = null;
-      update({ startCooldown: false });
-    }, CROSSING_COOLDOWN_MS);
-  }
-
-  function lapCooldownFor(): void {
-    cancelLapCooldown?.();
-    update({ lapCooldown: true });
-    cancelLapCooldown = scheduler.setTimeout(() => {
-      cancelLapCooldown = null;
-      update({ lapCooldown: false });
-    }, CROSSING_COOLDOWN_MS);
+  function startGateCooldown(): void {
+    showFor(startCooldownTimer, { startCooldown: true }, { startCooldown: false }, CROSSING_COOLDOWN_MS);
   }
 
   function bothCooldowns(): void {
-    startCooldownFor();
-    lapCooldownFor();
+    startGateCooldown();
+    showFor(lapCooldownTimer, { lapCooldown: true }, { lapCooldown: false }, CROSSING_COOLDOWN_MS);
   }
 
-  function clearCooldowns(): void {
-    cancelStartCooldown?.();
-    cancelLapCooldown?.();
-    cancelStartCooldown = null;
-    cancelLapCooldown = null;
+  /** Ends every timer; late store answers and timers of the race so far change nothing. */
+  function endRace(): void {
+    generation++;
+    stop();
+    startCooldownTimer.clear();
+    lapCooldownTimer.clear();
+    lapBannerTimer.clear();
   }
 
-  function showLapBanner(text: string): void {
-    cancelLapBanner?.();
-    update({ lapBanner: text });
-    cancelLapBanner = scheduler.setTimeout(() => {
-      cancelLapBanner = null;
-      update({ lapBanner: null });
-    }, LAP_BANNER_MS);
-  }
-
-  function clearLapBanner(): void {
-    cancelLapBanner?.();
-    cancelLapBanner = null;
-  }
-
-  function beginRace(): void {
+  function startSegment(): void {
     update({ state: 'active', segmentStartTimeMs: clock(), segmentSeconds: 0 });
     deps.haptics.vibrate(RACE_START_VIBRATION_MS);
     startSegmentClock();
   }
 
+  /** The race starts at the start line: lap 1, with both gates resting for a moment. */
+  function startFirstLap(): void {
+    startSegment();
+    update({ currentLap: 1 });
+    bothCooldowns();
+  }
+
   function backToWaiting(): void {
     update({ state: 'waiting', segmentSeconds: 0, segmentResult: null, currentLap: 0 });
-    startCooldownFor();
+    startGateCooldown();
     deps.map.sendToMap({ type: 'resetProgress' });
   }
 
   function scheduleFollowUp(raceGeneration: number): void {
     if (raceGeneration !== generation) return;
-    cancelPendingFollowUp();
-    cancelFollowUp = scheduler.setTimeout(() => {
-      cancelFollowUp = null;
+    followUpTimer.start(FINISH_FOLLOW_UP_MS, () => {
       if (raceGeneration !== generation) return;
       if (current.autoMode) backToWaiting();
       else if (deps.hooks.isRecording()) deps.hooks.stopRide();
-    }, FINISH_FOLLOW_UP_MS);
+    });
   }
 
   async function storeRaceTime(routeId: string, timeSeconds: number, raceGeneration: number): Promise<void> {
@@ -256,10 +269,6 @@ export function createSegmentDetector(deps: SegmentDetectorDeps): SegmentDetecto
       deps.crashReporter.captureException(answer.error);
     }
     scheduleFollowUp(raceGeneration);
-  }
-
-  function startSegment(): void {
-    beginRace();
   }
 
   function finishSegment(): void {
@@ -294,7 +303,7 @@ export function createSegmentDetector(deps: SegmentDetectorDeps): SegmentDetecto
     }
     const completedLap = current.currentLap;
     deps.cues.playSound(lapCue(completedLap));
-    showLapBanner(lapBannerText(completedLap, laps));
+    showFor(lapBannerTimer, { lapBanner: lapBannerText(completedLap, laps) }, { lapBanner: null }, LAP_BANNER_MS);
     update({ currentLap: completedLap + 1 });
     deps.map.sendToMap({ type: 'resetProgress' });
     deps.haptics.vibrate(LAP_VIBRATION_MS);
@@ -311,9 +320,7 @@ export function createSegmentDetector(deps: SegmentDetectorDeps): SegmentDetecto
     if (current.state === 'waiting' && !current.startCooldown && fastEnough) {
       if (hasCrossedFinishLine(previous, position, lines.startLine) === 'forward') {
         breadcrumb('Start line crossed (forward)');
-        startSegment();
-        update({ currentLap: 1 });
-        bothCooldowns();
+        startFirstLap();
         return;
       }
     }
@@ -331,7 +338,7 @@ export function createSegmentDetector(deps: SegmentDetectorDeps): SegmentDetecto
 
   function stop(): void {
     stopSegmentClock();
-    cancelPendingFollowUp();
+    followUpTimer.clear();
   }
 
   return {
@@ -350,38 +357,20 @@ export function createSegmentDetector(deps: SegmentDetectorDeps): SegmentDetecto
       update({ autoMode: on });
     },
     reset(mode) {
-      generation++;
-      stop();
-      clearCooldowns();
-      clearLapBanner();
+      endRace();
       previousPosition = null;
-      update({
-        state: 'waiting',
-        mode,
-        currentLap: 0,
-        segmentStartTimeMs: 0,
-        segmentSeconds: 0,
-        startCooldown: false,
-        lapCooldown: false,
-        segmentResult: null,
-        lapBanner: null,
-      });
+      update(waitingRace(mode));
     },
     handleSegmentPosition,
     startSegment,
     finishSegment,
     startAutomatic() {
       if (!lines) return;
-      beginRace();
-      update({ currentLap: 1 });
-      bothCooldowns();
+      startFirstLap();
     },
     stop,
     dispose() {
-      generation++;
-      stop();
-      clearCooldowns();
-      clearLapBanner();
+      endRace();
       listeners.clear();
     },
   };

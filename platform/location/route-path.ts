@@ -1,10 +1,9 @@
 // Geometry of a polyline walked at a given distance from its start, for the simulated position source.
 import type { GeoPosition, RoutePoint } from '../../backend/records';
+import { bearingBetween, haversineDistance } from '../../tracking/geo';
 
-const EARTH_RADIUS_M = 6371000;
-
-const toRad = (deg: number): number => (deg * Math.PI) / 180;
-const toDeg = (rad: number): number => (rad * 180) / Math.PI;
+/** Great-circle distance in metres, for the position sources. */
+export { haversineDistance as distanceBetweenM };
 
 export type PathPoint = RoutePoint | GeoPosition;
 
@@ -12,26 +11,6 @@ export function toGeoPosition(point: PathPoint): GeoPosition {
   return 'lat' in point
     ? { latitude: point.lat, longitude: point.lng }
     : { latitude: point.latitude, longitude: point.longitude };
-}
-
-/** Great-circle distance in metres. */
-export function distanceBetweenM(a: GeoPosition, b: GeoPosition): number {
-  const dLat = toRad(b.latitude - a.latitude);
-  const dLng = toRad(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRad(a.latitude)) * Math.cos(toRad(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
-
-/** Initial bearing from a to b in degrees [0, 360). */
-export function bearingDeg(a: GeoPosition, b: GeoPosition): number {
-  const lat1 = toRad(a.latitude);
-  const lat2 = toRad(b.latitude);
-  const dLng = toRad(b.longitude - a.longitude);
-  const y = Math.sin(dLng) * Math.cos(lat2);
-  const x = Math.cos(lat1) * Math.sin(lat2) - Math.sin(lat1) * Math.cos(lat2) * Math.cos(dLng);
-  return (toDeg(Math.atan2(y, x)) + 360) % 360;
 }
 
 export interface PathLocation {
@@ -63,10 +42,10 @@ export function createRoutePath(points: readonly PathPoint[]): RoutePath {
   for (let i = 1; i < positions.length; i++) {
     const from = positions[i - 1] as GeoPosition;
     const to = positions[i] as GeoPosition;
-    const lengthM = distanceBetweenM(from, to);
+    const lengthM = haversineDistance(from, to);
     // Repeated points would give a leg without direction; they add nothing to the walk.
     if (lengthM === 0) continue;
-    legs.push({ from, to, startM: totalM, lengthM, headingDeg: bearingDeg(from, to) });
+    legs.push({ from, to, startM: totalM, lengthM, headingDeg: bearingBetween(from, to) });
     totalM += lengthM;
   }
   const last = legs[legs.length - 1];

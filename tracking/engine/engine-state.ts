@@ -61,6 +61,8 @@ export type StateListener = (state: EngineState) => void;
 export class StateStore {
   private current: EngineState = { ...INITIAL_ENGINE_STATE };
   private readonly listeners = new Set<StateListener>();
+  private batchDepth = 0;
+  private notifyPending = false;
 
   get(): EngineState {
     return this.current;
@@ -77,6 +79,25 @@ export class StateStore {
     }
     if (!changed) return;
     this.current = { ...this.current, ...change };
+    if (this.batchDepth > 0) this.notifyPending = true;
+    else this.notify();
+  }
+
+  /** Runs `work`; subscribers hear of all its changes once, when it ends, with the state it left. */
+  batch(work: () => void): void {
+    this.batchDepth++;
+    try {
+      work();
+    } finally {
+      this.batchDepth--;
+      if (this.batchDepth === 0 && this.notifyPending) {
+        this.notifyPending = false;
+        this.notify();
+      }
+    }
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener(this.current);
   }
 

@@ -47,7 +47,8 @@ export function handlePosition(host: PipelineHost, fix: PositionFix): void {
   if (shown.gpsQuality !== quality) host.update({ gpsQuality: quality });
   if (shown.gpsSearching && deps.filter.qualityAllowsTracking(quality)) host.gpsReady();
 
-  const speedKmh = hasValue(fix.speed) ? fix.speed * 3.6 : shown.speedKmh;
+  const fixSpeedKmh = hasValue(fix.speed) ? fix.speed * 3.6 : null;
+  const speedKmh = fixSpeedKmh ?? shown.speedKmh;
   const intervalMs = throttleIntervalMs(speedKmh, host.throttleBaseMs());
   const nowMs = deps.clock();
   const ride = host.ride();
@@ -67,9 +68,9 @@ export function handlePosition(host: PipelineHost, fix: PositionFix): void {
 
   const headingDeg = headingOf(host, fix, filtered);
   const held = host.state().paused || host.state().autoPaused;
-  if (!held && recording) collectStage(host, fix, filtered, quality, intervalMs, nowMs);
+  if (!held && recording) collectStage(host, fix, fixSpeedKmh, filtered, quality, intervalMs, nowMs);
 
-  if (hasValue(fix.speed)) host.update({ speedKmh: held ? 0 : fix.speed * 3.6 });
+  if (fixSpeedKmh !== null) host.update({ speedKmh: held ? 0 : fixSpeedKmh });
 
   if (deps.guidance !== null) deps.guidance.update(filtered, headingDeg, host.segment?.state ?? 'waiting');
   else if (headingDeg !== null) deps.map.sendToMap({ type: 'heading', deg: headingDeg });
@@ -114,6 +115,7 @@ function headingOf(host: PipelineHost, fix: PositionFix, filtered: GeoPosition):
 function collectStage(
   host: PipelineHost,
   fix: PositionFix,
+  fixSpeedKmh: number | null,
   filtered: GeoPosition,
   quality: GpsQuality,
   intervalMs: number,
@@ -148,7 +150,7 @@ function collectStage(
       longitude: filtered.longitude,
       elevation: null,
       timestamp: nowMs,
-      speed: hasValue(fix.speed) ? fix.speed * 3.6 : null,
+      speed: fixSpeedKmh,
     });
     host.update({ routePointCount: ride.routePoints.length });
   }

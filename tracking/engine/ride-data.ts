@@ -8,8 +8,6 @@ export interface RideData {
   elapsedS: number;
   /** Elapsed seconds when the ride clock last stopped. */
   pauseBaseS: number;
-  /** Wall-clock time when the ride clock last started. */
-  clockBaseMs: number;
   lastPosition: GeoPosition | null;
   routePoints: GeoPosition[];
   trackPoints: TrackPoint[];
@@ -25,12 +23,11 @@ export interface RideData {
   lastKm: number;
 }
 
-export function newRideData(nowMs: number): RideData {
+export function newRideData(): RideData {
   return {
     distanceM: 0,
     elapsedS: 0,
     pauseBaseS: 0,
-    clockBaseMs: nowMs,
     lastPosition: null,
     routePoints: [],
     trackPoints: [],

@@ -101,7 +101,7 @@ export class Simulation {
     }
     const point = points[index];
     if (point === undefined) return;
-    const position: GeoPosition = { latitude: point.lat, longitude: point.lng };
+    const position = toGeo(point);
     const ride = this.host.ride();
     this.host.setCurrentPosition(position);
     ride.routePoints.push(position);

@@ -53,7 +53,7 @@ export class TrackingEngine {
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor(private readonly deps: EngineDeps) {
-    this.ride = newRideData(deps.clock());
+    this.ride = newRideData();
     this.rideClock = new RideClock(deps.clock, deps.scheduler, (elapsedS) => {
       this.ride.elapsedS = elapsedS;
       this.store.update({ elapsedS });
@@ -175,7 +175,8 @@ export class TrackingEngine {
 
   handlePosition(fix: PositionFix): void {
     if (this.closed) return;
-    runPipeline(this.host, fix);
+    // One fix changes several fields; the screen hears of them together.
+    this.store.batch(() => runPipeline(this.host, fix));
   }
 
   togglePause(): void {
@@ -369,7 +370,7 @@ export class TrackingEngine {
 
   private resetRide(): void {
     this.generation++;
-    this.ride = newRideData(this.deps.clock());
+    this.ride = newRideData();
   }
 
   private stopAutoStartWatch(): void {
