@@ -7,6 +7,8 @@ export interface AppButtonProps {
   title: string;
   onPress?: () => void;
   variant?: 'primary' | 'secondary';
+  /** "compact" is the small button of cards and dialogs; "regular" fills the width. */
+  size?: 'regular' | 'compact';
   disabled?: boolean;
   testID?: string;
   /** Shown instead of the title (a spinner while busy). */
@@ -17,7 +19,16 @@ export interface AppButtonProps {
  * The app's button. Drawn with Pressable and Text rather than the platform button, which
  * upper-cases its title on Android and cannot be styled.
  */
-export function AppButton({ title, onPress, variant = 'primary', disabled = false, testID, children }: AppButtonProps) {
+export function AppButton({
+  title,
+  onPress,
+  variant = 'primary',
+  size = 'regular',
+  disabled = false,
+  testID,
+  children,
+}: AppButtonProps) {
+  const look = size === 'compact' ? compact : regular;
   return (
     <Pressable
       onPress={onPress}
@@ -27,17 +38,17 @@ export function AppButton({ title, onPress, variant = 'primary', disabled = fals
       accessibilityState={{ disabled }}
       testID={testID}
       style={({ pressed }) => [
-        styles.base,
-        variant === 'primary' ? styles.primary : styles.secondary,
-        (pressed || disabled) && styles.dimmed,
+        look.base,
+        variant === 'primary' ? look.primary : look.secondary,
+        (pressed || disabled) && look.dimmed,
       ]}
     >
-      {children ?? <Text style={[styles.text, variant === 'secondary' && styles.secondaryText]}>{title}</Text>}
+      {children ?? <Text style={[look.text, variant === 'secondary' && look.secondaryText]}>{title}</Text>}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const regular = StyleSheet.create({
   base: {
     alignSelf: 'stretch',
     minHeight: 54,
@@ -65,4 +76,19 @@ const styles = StyleSheet.create({
   secondaryText: {
     fontWeight: '600',
   },
+});
+
+const compact = StyleSheet.create({
+  base: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: colors.accent },
+  secondary: { backgroundColor: colors.surfaceRaised },
+  dimmed: { opacity: 0.6 },
+  text: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  secondaryText: {},
 });

@@ -32,12 +32,14 @@ export function RideResultScreen({ route, navigation, services = appRideResultSe
   );
   const result = useRideResult(params, resultNavigation, services);
   const { banner, classification } = result;
+  // The counters re-render the screen many times a second; the track is only scanned once.
+  const maxSpeed = useMemo(() => maxSpeedText(params.trackPoints), [params.trackPoints]);
 
   const tiles: FigureTile[] = [
     { icon: '⏱️', value: formatTime(params.duration), label: 'Zeit' },
     { icon: '📏', value: result.distanceText, label: 'km Distanz' },
     { icon: '⚡', value: result.avgSpeedText, label: 'Ø km/h' },
-    { icon: '🚀', value: maxSpeedText(params.trackPoints), label: 'Max km/h' },
+    { icon: '🚀', value: maxSpeed, label: 'Max km/h' },
     { icon: '↑', value: String(params.elevationGain ?? 0), label: 'm Aufstieg' },
     { icon: '↓', value: String(params.elevationLoss ?? 0), label: 'm Abstieg' },
   ];

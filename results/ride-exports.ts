@@ -1,5 +1,6 @@
 // GPX and FIT export of a finished ride: build the file, write it to the download directory and
 // offer it through the share sheet. Failures end in an "Export-Fehler" alert, never in a rejection.
+import { encodeBase64 } from '../app/base64';
 import type { TrackPointParam } from '../app/navigation-types';
 import type { ShowAlert } from '../platform/alert';
 import type { Clock } from '../platform/clock';
@@ -8,7 +9,7 @@ import type { SharePort } from '../platform/share';
 import type { WithElevation } from '../routes/elevation-service';
 import { exportGPX } from '../routes/gpx-export';
 import { exportFIT } from './fit-export';
-import { exportFileName, uint8ToBase64 } from './ride-result-format';
+import { exportFileName } from './ride-result-format';
 
 export interface RideExportDeps {
   files: FilesPort;
@@ -87,7 +88,7 @@ export async function exportFit(input: RideExportInput, deps: RideExportDeps): P
     const fileName = exportFileName(input.routeName, nowMs, 'fit');
     const written = await deps.files.writeToDownloads({
       fileName,
-      content: uint8ToBase64(bytes),
+      content: encodeBase64(bytes),
       encoding: 'base64',
       mimeType: FIT_MIME_TYPE,
     });

@@ -8,7 +8,6 @@ import {
   maxSpeedText,
   resultCardLine,
   shareMessage,
-  uint8ToBase64,
   webDomain,
 } from './ride-result-format';
 
@@ -82,14 +81,4 @@ describe('exportFileName', () => {
   it('takes the UTC date of the moment', () => {
     expect(exportFileName('A', Date.UTC(2026, 11, 31, 23, 30), 'gpx')).toBe('SpokeDash_A_2026-12-31.gpx');
   });
-});
-
-describe('uint8ToBase64', () => {
-  it.each([
-    [[], ''],
-    [[0x66], 'Zg=='],
-    [[0x66, 0x6f], 'Zm8='],
-    [[0x66, 0x6f, 0x6f], 'Zm9v'],
-    [[0xfb, 0xff, 0xbf], '+/+/'],
-  ])('%j → %s', (bytes, text) => expect(uint8ToBase64(new Uint8Array(bytes))).toBe(text));
 });

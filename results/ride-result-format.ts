@@ -1,28 +1,11 @@
 // Texts of the ride result: times, figures, the result card's lines, share text and export file names.
-import { encodeBase64 } from '../app/base64';
+import { formatDecimal, roundHalfUp } from '../app/number-format';
 
 /** Seconds as HH:MM:SS, each field at least two digits; hours are not capped. */
 export function formatTime(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds));
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(Math.floor(whole / 3600))}:${pad(Math.floor((whole % 3600) / 60))}:${pad(whole % 60)}`;
-}
-
-/** Standard Base64 (RFC 4648, padded) of the bytes. */
-export function uint8ToBase64(bytes: Uint8Array): string {
-  return encodeBase64(bytes);
-}
-
-/** Rounds to the number of decimals with halves upwards, free of binary fractions (1.005 → 1.01). */
-export function roundHalfUp(value: number, decimals: number): number {
-  const shifted = Number(`${value}e${decimals}`);
-  const rounded = Number.isFinite(shifted) ? Math.round(shifted) : Math.round(value * 10 ** decimals);
-  return Number(`${rounded}e-${decimals}`);
-}
-
-/** A number with exactly this many decimals, halves rounded upwards, written with a point. */
-export function formatDecimal(value: number, decimals: number): string {
-  return roundHalfUp(value, decimals).toFixed(decimals);
 }
 
 /** The distance counter's end value: kilometres with two decimals. */

@@ -84,15 +84,26 @@ function requirePositive(value: unknown, name: string): number {
 const positiveOr = (value: number | undefined, fallback: number, name: string): number =>
   value === undefined ? fallback : requirePositive(value, name);
 
+type PreparedPlan =
+  | { kind: 'route'; route: RouteRun }
+  | { kind: 'replay'; plan: FixReplayPlan; first: PositionFix };
+
 /** Throws before anything changes, so a bad plan leaves a running simulation alone. */
-function validatePlan(plan: SimulationPlan): void {
+function preparePlan(plan: SimulationPlan): PreparedPlan {
   if ('route' in plan) {
-    createRoutePath(plan.route);
-    requirePositive(plan.speedKmh, 'speedKmh');
-    positiveOr(plan.accuracyM, DEFAULT_ACCURACY_M, 'accuracyM');
-  } else if (plan.fixes.length === 0) {
-    throw new RangeError('a replay needs at least one fix');
+    const route: RouteRun = {
+      kind: 'route',
+      path: createRoutePath(plan.route),
+      speedMps: requirePositive(plan.speedKmh, 'speedKmh') / 3.6,
+      accuracyM: positiveOr(plan.accuracyM, DEFAULT_ACCURACY_M, 'accuracyM'),
+      standstills: [...(plan.standstills ?? [])],
+      loop: plan.loop === true,
+    };
+    return { kind: 'route', route };
   }
+  const first = plan.fixes[0];
+  if (first === undefined) throw new RangeError('a replay needs at least one fix');
+  return { kind: 'replay', plan, first };
 }
 
 export function createSimulatedSource(realClock: Clock, scheduler: Scheduler): SimulatedPositionSource {
@@ -233,15 +244,7 @@ export function createSimulatedSource(realClock: Clock, scheduler: Scheduler): S
     }
   }
 
-  function startRoute(plan: RouteSimulationPlan, startMs: number): void {
-    const route: RouteRun = {
-      kind: 'route',
-      path: createRoutePath(plan.route),
-      speedMps: requirePositive(plan.speedKmh, 'speedKmh') / 3.6,
-      accuracyM: positiveOr(plan.accuracyM, DEFAULT_ACCURACY_M, 'accuracyM'),
-      standstills: [...(plan.standstills ?? [])],
-      loop: plan.loop === true,
-    };
+  function startRoute(route: RouteRun, startMs: number): void {
     run = route;
     const startStop = route.standstills.find((s) => s.atDistanceM <= 0);
     if (startStop !== undefined) {
@@ -255,9 +258,7 @@ export function createSimulatedSource(realClock: Clock, scheduler: Scheduler): S
     else schedule(startMs + fixIntervalMs, (at) => routeTick(route, at));
   }
 
-  function startReplay(plan: FixReplayPlan, startMs: number): void {
-    const first = plan.fixes[0];
-    if (first === undefined) throw new RangeError('a replay needs at least one fix');
+  function startReplay(plan: FixReplayPlan, first: PositionFix, startMs: number): void {
     // Out-of-order recordings play in their recorded order, never with a negative gap.
     let previousDueMs = startMs;
     const dueMs = plan.fixes.map(
@@ -275,7 +276,7 @@ export function createSimulatedSource(realClock: Clock, scheduler: Scheduler): S
     start(plan) {
       const factor = positiveOr(plan.timeFactor, 1, 'timeFactor');
       const intervalMs = positiveOr(plan.fixIntervalMs, DEFAULT_FIX_INTERVAL_MS, 'fixIntervalMs');
-      validatePlan(plan);
+      const prepared = preparePlan(plan);
       cancelTimer();
       rebase('idle');
       const startMs = simBaseMs;
@@ -286,8 +287,8 @@ export function createSimulatedSource(realClock: Clock, scheduler: Scheduler): S
       shiftMs = 0;
       routeDistanceM = 0;
       run = null;
-      if ('route' in plan) startRoute(plan, startMs);
-      else startReplay(plan, startMs);
+      if (prepared.kind === 'route') startRoute(prepared.route, startMs);
+      else startReplay(prepared.plan, prepared.first, startMs);
     },
     standstill(durationMs) {
       if (!Number.isFinite(durationMs) || durationMs < 0)

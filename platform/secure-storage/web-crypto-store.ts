@@ -1,3 +1,4 @@
+import { decodeBase64, encodeBase64 } from '../../app/base64';
 import type { SecureStorage } from './port';
 
 /** Where the browser keeps the one encryption key; the key object itself, never its bytes. */
@@ -31,25 +32,16 @@ interface EncryptedEntry {
   data: string;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
-
-function parseEntry(raw: string): EncryptedEntry | null {
+/** The IV and ciphertext bytes of a stored entry, or null when it is not one. */
+function parseEntry(raw: string): { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> } | null {
   try {
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed !== 'object' || parsed === null) return null;
     const { iv, data } = parsed as Record<string, unknown>;
-    return typeof iv === 'string' && typeof data === 'string' ? { iv, data } : null;
+    if (typeof iv !== 'string' || typeof data !== 'string') return null;
+    const ivBytes = decodeBase64(iv);
+    const dataBytes = decodeBase64(data);
+    return ivBytes === null || dataBytes === null ? null : { iv: ivBytes, data: dataBytes };
   } catch {
     return null;
   }
@@ -94,9 +86,9 @@ export function createWebSecureStorage(deps: WebSecureStorageDeps): SecureStorag
       try {
         if (entry === null) throw new Error('unreadable entry');
         const plain = await deps.subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(entry.iv), additionalData: encoder.encode(name) },
+          { name: 'AES-GCM', iv: entry.iv, additionalData: encoder.encode(name) },
           await key(),
-          fromBase64(entry.data),
+          entry.data,
         );
         return decoder.decode(plain);
       } catch {
@@ -112,7 +104,7 @@ export function createWebSecureStorage(deps: WebSecureStorageDeps): SecureStorag
         await key(),
         encoder.encode(value),
       );
-      const entry: EncryptedEntry = { iv: toBase64(iv), data: toBase64(new Uint8Array(cipher)) };
+      const entry: EncryptedEntry = { iv: encodeBase64(iv), data: encodeBase64(new Uint8Array(cipher)) };
       deps.entries.setItem(entryName(name), JSON.stringify(entry));
     },
 

@@ -1,13 +1,13 @@
 // One entry of the featured catalogue: figures, elevation, badges and the races against its ghosts.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppButton } from '../../app/AppButton';
 import type { GhostProfileName } from '../../app/navigation-types';
 import { colors, radius, spacing } from '../../app/theme';
 import { ElevationProfile } from '../ElevationProfile';
 import type { FeaturedDifficulty, FeaturedRoute } from '../featured-routes';
 import { Badge } from './Badge';
 import { FEATURED_DIFFICULTY_LABELS, featuredBestTimeText, featuredDistanceText } from './routes-list-format';
-import { SmallButton } from './SmallButton';
 
 const DIFFICULTY_COLORS: Readonly<Record<FeaturedDifficulty, string>> = {
   leicht: colors.difficultyEasy,
@@ -71,7 +71,8 @@ export function FeaturedCard({
       <Text style={styles.muted}>
         {weeklyCount > 0 ? `🔥 ${weeklyCount} Fahrer diese Woche` : 'Sei der Erste auf dieser Strecke!'}
       </Text>
-      <SmallButton
+      <AppButton
+        size="compact"
         title="👻 Ghost jagen"
         variant="primary"
         onPress={() => onRace('goldzeit')}
@@ -79,18 +80,32 @@ export function FeaturedCard({
       />
       <View style={styles.row}>
         <View style={styles.half}>
-          <SmallButton
+          <AppButton
+            size="compact"
+            variant="secondary"
             title="🥈 Silberzeit"
             onPress={() => onRace('silberzeit')}
             testID={`${testID}-silberzeit`}
           />
         </View>
         <View style={styles.half}>
-          <SmallButton title="🥇 Goldzeit" onPress={() => onRace('goldzeit')} testID={`${testID}-goldzeit`} />
+          <AppButton
+            size="compact"
+            variant="secondary"
+            title="🥇 Goldzeit"
+            onPress={() => onRace('goldzeit')}
+            testID={`${testID}-goldzeit`}
+          />
         </View>
       </View>
       {route.waypoints.length > 0 ? (
-        <SmallButton title="📍 Zum Start navigieren" onPress={onNavigate} testID={`${testID}-navigate`} />
+        <AppButton
+          size="compact"
+          variant="secondary"
+          title="📍 Zum Start navigieren"
+          onPress={onNavigate}
+          testID={`${testID}-navigate`}
+        />
       ) : null}
     </View>
   );

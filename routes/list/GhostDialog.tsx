@@ -1,11 +1,11 @@
 // Picking a friend whose best ride on the route races as the ghost.
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { AppButton } from '../../app/AppButton';
 import { colors, radius, spacing } from '../../app/theme';
 import type { FriendGhostEntry } from '../routes-list-service';
 import { DialogFrame } from './DialogFrame';
 import { friendBestTimeText } from './routes-list-format';
-import { SmallButton } from './SmallButton';
 
 export interface GhostDialogProps {
   visible: boolean;
@@ -49,7 +49,13 @@ export function GhostDialog({ visible, routeName, entries, loading, onPick, onCl
           })}
         </ScrollView>
       )}
-      <SmallButton title="Schliessen" onPress={onClose} testID="ghost-close" />
+      <AppButton
+        size="compact"
+        variant="secondary"
+        title="Schliessen"
+        onPress={onClose}
+        testID="ghost-close"
+      />
     </DialogFrame>
   );
 }

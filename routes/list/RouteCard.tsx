@@ -1,6 +1,7 @@
 // One route of the list: mini map, name, figures, badges and what can be done with it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppButton } from '../../app/AppButton';
 import { colors, radius, spacing } from '../../app/theme';
 import {
   SURFACE_TYPE_LABELS,
@@ -11,7 +12,6 @@ import {
 import { Badge } from './Badge';
 import { RouteMinMap } from './RouteMinMap';
 import { routeCardSubtitle, routeDateText } from './routes-list-format';
-import { SmallButton } from './SmallButton';
 
 export interface RouteCardActions {
   onRide(route: RouteRecord): void;
@@ -62,30 +62,39 @@ export function RouteCard({ route, userId, weeklyCount, ...actions }: RouteCardP
         </View>
       </View>
       <View style={styles.buttons}>
-        <SmallButton
+        <AppButton
+          size="compact"
           title="🏁 Fahren"
           variant="primary"
           onPress={() => actions.onRide(route)}
           testID={`route-${route.id}-ride`}
         />
-        <SmallButton
+        <AppButton
+          size="compact"
+          variant="secondary"
           title="👻 Ghost"
           onPress={() => actions.onGhost(route)}
           testID={`route-${route.id}-ghost`}
         />
-        <SmallButton
+        <AppButton
+          size="compact"
+          variant="secondary"
           title="📤 Teilen"
           onPress={() => actions.onShare(route)}
           testID={`route-${route.id}-share`}
         />
-        <SmallButton
+        <AppButton
+          size="compact"
+          variant="secondary"
           title="🚩 Zustand"
           onPress={() => actions.onReport(route)}
           testID={`route-${route.id}-report`}
         />
       </View>
       {route.waypoints.length > 0 ? (
-        <SmallButton
+        <AppButton
+          size="compact"
+          variant="secondary"
           title="📍 Zum Start navigieren"
           onPress={() => actions.onNavigate(route)}
           testID={`route-${route.id}-navigate`}

@@ -1,6 +1,7 @@
 // Texts and choices of the routes list: filters, distances, dates, best times, the hot featured
 // entry and the share message.
-import { formatDecimal, germanDate } from '../../results/ride-result-format';
+import { formatDecimal } from '../../app/number-format';
+import { germanDate } from '../../results/ride-result-format';
 import { formatProfileTime } from '../elevation-profile-geometry';
 import type { FeaturedDifficulty, FeaturedRoute } from '../featured-routes';
 import type { RouteRecord } from '../route-record';
