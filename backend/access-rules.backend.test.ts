@@ -2,7 +2,7 @@
 // operation the app performs succeeds for the rider it belongs to, and the same operation by another
 // rider or by a signed-out client is refused or changes nothing.
 import type { BackendClient } from './client';
-import { anonClient, createRider } from '../devbackend/testing/riders';
+import { anonClient, createRider, withProfile } from '../devbackend/testing/riders';
 
 interface Rider {
   client: BackendClient;
@@ -12,13 +12,6 @@ interface Rider {
 let owner: Rider;
 let other: Rider;
 let anon: BackendClient;
-
-async function withProfile(rider: { client: BackendClient; userId: string; email: string }): Promise<Rider> {
-  const username = rider.email.split('@')[0] ?? 'anonym';
-  const { error } = await rider.client.from('profiles').insert({ id: rider.userId, username });
-  if (error) throw new Error(error.message);
-  return rider;
-}
 
 beforeAll(async () => {
   owner = await withProfile(await createRider());

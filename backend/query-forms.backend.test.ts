@@ -1,14 +1,12 @@
 // The query forms the app relies on, through the client library against the local backend.
 import type { BackendClient } from './client';
-import { createRider } from '../devbackend/testing/riders';
+import { createRider, withProfile } from '../devbackend/testing/riders';
 
 let rider: { client: BackendClient; userId: string };
 const routeIds: string[] = [];
 
 beforeAll(async () => {
-  const created = await createRider();
-  rider = created;
-  await rider.client.from('profiles').insert({ id: rider.userId, username: created.email.split('@')[0] ?? 'x' });
+  rider = await withProfile(await createRider());
   const { data, error } = await rider.client
     .from('routes')
     .insert(

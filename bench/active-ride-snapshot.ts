@@ -8,6 +8,8 @@ import type { GeoPosition, TrackPoint } from '../backend/records';
 import { createMemoryStorage } from '../platform/storage/fake';
 import type { KeyValueStorage } from '../platform/storage/port';
 import type { ActiveRideSnapshot } from '../tracking/active-ride-snapshot';
+import { median } from './median';
+import { seededRandom } from './seeded-random';
 
 // The snapshot module also builds the app's store on the device adapters; as in the node tests, the
 // adapters are swapped for their in-memory fakes so that it loads outside the app.
@@ -28,17 +30,6 @@ const WRITE_COUNT = 41;
 const TARGET_WRITE_MS = 2;
 const TARGET_VALUE_BYTES = 256 * 1024;
 const START_MS = Date.UTC(2026, 5, 1, 6, 0, 0);
-
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Filtered positions carry full double precision, which is the longest text a point can take. */
 function sixHourRide(): { routePoints: GeoPosition[]; trackPoints: TrackPoint[] } {
@@ -62,14 +53,6 @@ function sixHourRide(): { routePoints: GeoPosition[]; trackPoints: TrackPoint[] 
     });
   }
   return { routePoints, trackPoints };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 /** Memory storage that tells when the value under `signalKey` has been written. */

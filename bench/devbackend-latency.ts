@@ -9,18 +9,14 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import type { Database } from '../backend/database.types';
+import { DEFAULT_DEMO_PASSWORD } from '../devbackend/http/settings';
 import { startBackend, stopProcess } from '../scripts/dev-processes';
+import { median } from './median';
 
 const RUN_COUNT = 50;
 const WARM_UP_COUNT = 5;
 const DEMO_EMAIL = 'anna@spokedash.test';
-const DEMO_PASSWORD = process.env.DEVBACKEND_DEMO_PASSWORD ?? 'radeln123';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
+const DEMO_PASSWORD = process.env.DEVBACKEND_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 async function measure(label: string, operation: () => Promise<number>): Promise<void> {
   for (let run = 0; run < WARM_UP_COUNT; run += 1) await operation();

@@ -7,20 +7,13 @@ import { DOMParser } from '@xmldom/xmldom';
 import type { TrackPoint } from '../backend/records';
 import { exportGPX } from '../routes/gpx-export';
 import { importGPX } from '../routes/gpx-import';
+import { median } from './median';
 
 const IMPORT_POINT_COUNT = 50_000;
 const EXPORT_POINT_COUNT = 21_600;
 const RUN_COUNT = 11;
 const DOM_RUN_COUNT = 5;
 const MB = 1_000_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 /**
  * Median wall time in milliseconds of each contender. Runs are interleaved (a, b, c, a, b, c, …)

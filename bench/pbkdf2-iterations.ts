@@ -25,14 +25,11 @@ import { pbkdf2Sync } from 'node:crypto';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2';
 import { sha256 } from '@noble/hashes/sha2';
 
+import { median } from './median';
+
 const ITERATION_COUNTS = [10_000, 30_000, 60_000, 100_000];
 const RUNS = 7;
 const KEY_LENGTH_BYTES = 32;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 async function timeMs(run: () => Promise<unknown> | unknown): Promise<number> {
   const started = process.hrtime.bigint();

@@ -13,6 +13,7 @@ import {
 } from './browser/fix-window';
 import { measureStop, type StopMeasurement } from './browser/stop-measurement';
 import { drivePageTime, lastFixMs, openRidePage, startFreeRide } from './browser/ride-driver';
+import { median } from './median';
 
 const RIDE_HOURS = 6;
 const RIDE_FIXES = RIDE_HOURS * 3600;
@@ -41,13 +42,6 @@ interface RunResult {
   stop: StopMeasurement;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-};
 const verdict = (ok: boolean): string => (ok ? 'PASS' : 'MISS');
 const ratio = (late: number, early: number): string => (late / early).toFixed(1);
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;

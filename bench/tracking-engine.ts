@@ -5,22 +5,13 @@ import type { GeoPosition } from '../backend/records';
 import type { MapMessage, PositionFix } from '../tracking/engine/engine-deps';
 import { createTrackingEngine, type TrackingEngine } from '../tracking/engine/tracking-engine';
 import { createEngineHarness, type EngineHarness } from '../tracking/testing/engine-fakes';
+import { median } from './median';
+import { seededRandom } from './seeded-random';
 
 const FIXES = 6 * 3600;
 const RUNS = 7;
 const TARGET_US_PER_FIX = 20;
 const START_MS = Date.UTC(2026, 5, 1, 6, 0, 0);
-
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Laps of a 5 km loop at 18 to 32 km/h with metre-scale noise, a few stops and bad fixes. */
 function sixHourRide(): PositionFix[] {
@@ -74,11 +65,6 @@ function ride(run: Run, fixes: readonly PositionFix[], from: number, to: number)
     time.advanceTo(fix.timestamp ?? START_MS);
     positions.emit(fix);
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -1,11 +1,10 @@
 // Browser journeys: devbackend on a fresh data dir, the web export built against it, headless Chromium.
 // `npm run e2e` runs all journeys; `npm run e2e -- sign-in` runs those whose name contains the text.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { appEnvironment, repoRoot, startBackend, stopProcess } from '../scripts/dev-processes';
+import { exportWebApp, repoRoot, startBackend, stopProcess } from '../scripts/dev-processes';
 import { launchBrowser } from './lib/browser';
 import type { Journey, JourneyContext } from './lib/journey';
 import { journeys } from './journeys';
@@ -29,11 +28,7 @@ async function main(): Promise<void> {
   try {
     const distDir = path.join(dataDir, 'web');
     console.log('building the web app…');
-    execFileSync(
-      path.join(repoRoot, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'web', '--output-dir', distDir, '--clear'],
-      { cwd: repoRoot, env: { ...process.env, ...appEnvironment(backend), EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
-    );
+    exportWebApp(backend, distDir, { minify: true });
     const browser = await launchBrowser();
     const context: JourneyContext = {
       browser,

@@ -1,5 +1,5 @@
 // Shared helpers for the scripts that start devbackend and the web app as child processes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -61,6 +61,20 @@ export function appEnvironment(backend: { url: string; anonKey: string }): Recor
     EXPO_PUBLIC_TILE_BASE_URL_SATELLITE: `${backend.url}/devbackend/tiles`,
     EXPO_PUBLIC_MAP_LIBRARY_CDN_URL: `${backend.url}/devbackend/cdn`,
   };
+}
+
+/**
+ * Builds the web export of the app into `distDir`, pointed at `backend`. `minify: false` keeps
+ * component names readable; the React build stays the production one either way.
+ */
+export function exportWebApp(backend: { url: string; anonKey: string }, distDir: string, options: { minify: boolean }): void {
+  const args = ['export', '--platform', 'web', '--output-dir', distDir, '--clear'];
+  if (!options.minify) args.push('--no-minify');
+  execFileSync(path.join(repoRoot, 'node_modules/.bin/expo'), args, {
+    cwd: repoRoot,
+    env: { ...process.env, ...appEnvironment(backend), EXPO_OFFLINE: '1', CI: '1' },
+    stdio: 'pipe',
+  });
 }
 
 /** Sends SIGTERM and waits for the child to exit. */

@@ -1,7 +1,6 @@
 // The realistic setup for browser benchmarks: devbackend on a fresh data dir, the web export built
 // against it, headless Chromium. The same pieces as the browser journeys, with one addition: a build
 // can be kept between runs (BENCH_WEB_DIST=<dir>) and is reused while it points at the same backend.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,13 +8,7 @@ import path from 'node:path';
 
 import { launchBrowser } from '../../e2e/lib/browser';
 import type { JourneyContext } from '../../e2e/lib/journey';
-import {
-  appEnvironment,
-  repoRoot,
-  startBackend,
-  stopProcess,
-  type RunningBackend,
-} from '../../scripts/dev-processes';
+import { exportWebApp, startBackend, stopProcess, type RunningBackend } from '../../scripts/dev-processes';
 
 // A fixed port lets a kept build be reused; a busy one gives way to any free port.
 const PREFERRED_BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? '54357');
@@ -46,20 +39,13 @@ function sameStamp(dir: string, stamp: BuildStamp): boolean {
 
 /**
  * Builds the web export into `distDir` unless a kept build there was made for the same backend.
- * `minify: false` keeps component names readable for render probes; the React build stays the
- * production one either way.
+ * `minify: false` keeps component names readable for render probes.
  */
 function buildWebApp(backend: RunningBackend, distDir: string, minify: boolean): number {
   const stamp: BuildStamp = { url: backend.url, anonKey: backend.anonKey, minify };
   if (sameStamp(distDir, stamp)) return 0;
   const startedMs = Date.now();
-  const args = ['export', '--platform', 'web', '--output-dir', distDir, '--clear'];
-  if (!minify) args.push('--no-minify');
-  execFileSync(path.join(repoRoot, 'node_modules/.bin/expo'), args, {
-    cwd: repoRoot,
-    env: { ...process.env, ...appEnvironment(backend), EXPO_OFFLINE: '1', CI: '1' },
-    stdio: 'pipe',
-  });
+  exportWebApp(backend, distDir, { minify });
   fs.writeFileSync(path.join(distDir, BUILD_STAMP_FILE), JSON.stringify(stamp));
   return Date.now() - startedMs;
 }

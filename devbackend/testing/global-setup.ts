@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEFAULT_DEMO_PASSWORD } from '../http/settings';
 import { REPO_ROOT, spawnDevbackend, type BackendProcess } from './backend-process';
 import { createTestDatabase, type TestDatabase } from './test-database';
 
@@ -15,7 +16,7 @@ export interface HarnessState {
 /** Shared with global-teardown, which runs in the same process. */
 export const HARNESS_KEY = '__spokedashDevbackend';
 
-const DEMO_PASSWORD = process.env.DEVBACKEND_DEMO_PASSWORD || 'radeln123';
+const DEMO_PASSWORD = process.env.DEVBACKEND_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 export default async function globalSetup(): Promise<void> {
   const cacheDir = path.join(REPO_ROOT, '.data');

@@ -85,3 +85,10 @@ export async function createRider(): Promise<Rider> {
   if (signIn.error || !signIn.data.user) throw new Error(`sign-in of ${email} failed: ${signIn.error?.message}`);
   return { client, userId: signIn.data.user.id, email, password };
 }
+
+/** Gives the rider a profile row (username: the e-mail's local part unless given); an existing one is kept. */
+export async function withProfile(rider: Rider, username = rider.email.slice(0, rider.email.indexOf('@'))): Promise<Rider> {
+  const { error } = await rider.client.from('profiles').insert({ id: rider.userId, username });
+  if (error && error.code !== '23505') throw new Error(`profile of ${rider.email} not stored: ${error.message}`);
+  return rider;
+}

@@ -2,9 +2,10 @@
 // backend as that rider, and driving the page's clock.
 import type { Page } from 'playwright-core';
 
+import { DEFAULT_DEMO_PASSWORD } from '../../devbackend/http/settings';
 import type { JourneyContext } from './journey';
 
-export const DEMO_RIDER = { email: 'anna@spokedash.test', password: 'radeln123' } as const;
+export const DEMO_RIDER = { email: 'anna@spokedash.test', password: DEFAULT_DEMO_PASSWORD } as const;
 
 /** Opens the app and signs in through the login form; resolves once the signed-in area is there. */
 export async function signInThroughForm(page: Page, context: JourneyContext, rider = DEMO_RIDER): Promise<void> {
