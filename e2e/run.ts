@@ -11,7 +11,7 @@ import { journeys } from './journeys';
 
 const BACKEND_PORT = process.env.E2E_BACKEND_PORT ?? '54339';
 // Same loopback address space as the backend, so the browser's local-network checks let requests through.
-const APP_ORIGIN = 'http://127.0.0.1:8099';
+const APP_ORIGIN = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? '8099'}`;
 
 async function main(): Promise<void> {
   const filter = process.argv[2];
