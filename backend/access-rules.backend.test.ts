@@ -43,7 +43,7 @@ const publicRoute = (creatorId: string, name: string, isPublic = true) => ({
 });
 
 async function countRows(table: 'rides' | 'routes' | 'activity_likes' | 'group_members', column: string, value: string) {
-  const { count } = await owner.client.from(table).select('*', { count: 'exact', head: true }).eq(column, value);
+  const { count } = await owner.client.from(table).select(column, { count: 'exact', head: true }).eq(column, value);
   return count ?? 0;
 }
 

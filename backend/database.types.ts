@@ -98,12 +98,12 @@ export type Database = {
           distance_meters: number;
           duration_seconds: number;
           avg_speed_kmh: number;
-          route: string | null;
           elevation_gain: number | null;
           elevation_loss: number | null;
-          track_points: Json | null;
           /** Made on the phone when the ride ended; unique, so a resent ride is not stored twice. */
           client_ride_id: string | null;
+          // The line (`route`) and `track_points` are not readable here: the rider reads them
+          // through the view `own_rides`, a friend only through get_friend_best_ride.
         };
         Insert: {
           id?: string;
@@ -419,7 +419,24 @@ export type Database = {
       };
     };
     Views: {
-      [_ in never]: never;
+      /** The signed-in rider's own rides with every column, the line and track points included. */
+      own_rides: {
+        Row: {
+          id: string;
+          user_id: string;
+          route_id: string | null;
+          created_at: string;
+          distance_meters: number;
+          duration_seconds: number;
+          avg_speed_kmh: number;
+          route: string | null;
+          elevation_gain: number | null;
+          elevation_loss: number | null;
+          track_points: Json | null;
+          client_ride_id: string | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       get_leaderboard: {
@@ -441,6 +458,10 @@ export type Database = {
           route_geometry: Json;
           duration_seconds: number;
         }[];
+      };
+      report_trail_condition: {
+        Args: { p_route_id: string; p_condition: TrailCondition; p_comment?: string | null };
+        Returns: undefined;
       };
       get_live_tracking: {
         Args: { p_token: string };

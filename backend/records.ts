@@ -14,6 +14,7 @@ export type {
 
 type Tables = Database['public']['Tables'];
 type Functions = Database['public']['Functions'];
+type Views = Database['public']['Views'];
 
 export type TableName = keyof Tables;
 export type Row<T extends TableName> = Tables[T]['Row'];
@@ -21,7 +22,10 @@ export type InsertRow<T extends TableName> = Tables[T]['Insert'];
 
 export type ProfileRow = Row<'profiles'>;
 export type RouteRow = Row<'routes'>;
+/** A ride as every signed-in rider may read it: the figures, without its line and track points. */
 export type RideRow = Row<'rides'>;
+/** One of the signed-in rider's own rides with every column (view `own_rides`). */
+export type OwnRideRow = Views['own_rides']['Row'];
 export type ActivityFeedRow = Row<'activity_feed'>;
 export type ActivityLikeRow = Row<'activity_likes'>;
 export type ActivityCommentRow = Row<'activity_comments'>;

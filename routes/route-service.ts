@@ -144,20 +144,25 @@ export async function deleteRoute(id: string): Promise<void> {
   if (error) throw error;
 }
 
+/** Longest trail-condition comment the backend stores. */
+export const TRAIL_COMMENT_MAX_LENGTH = 500;
+
 /**
- * Stores a trail-condition report, then sets the route's current condition. The two writes are
- * separate: when the second fails, the report stays and the route keeps its old condition.
+ * Stores a trail-condition report and sets the route's current condition, both in one backend
+ * call: either both are stored or neither. The comment is sent trimmed and cut to the length the
+ * backend accepts; an empty one is sent as none.
  */
 export async function reportTrailCondition(
   route_id: string,
   condition: TrailCondition,
   comment?: string | null,
 ): Promise<void> {
-  const user = await requireUser();
-  const report = await supabase
-    .from('trail_conditions')
-    .insert({ route_id, user_id: user.id, condition, comment: comment ?? null });
-  if (report.error) throw report.error;
-  const update = await supabase.from('routes').update({ trail_condition: condition }).eq('id', route_id);
-  if (update.error) throw update.error;
+  await requireUser();
+  const note = (comment ?? '').trim().slice(0, TRAIL_COMMENT_MAX_LENGTH).trim();
+  const { error } = await supabase.rpc('report_trail_condition', {
+    p_route_id: route_id,
+    p_condition: condition,
+    p_comment: note === '' ? null : note,
+  });
+  if (error) throw error;
 }

@@ -180,8 +180,9 @@ const ACCESS: AccessCase[] = [
   { what: 'routes: read public', sql: `select id from routes where id = '${ROUTE_PUBLIC}'`, allowed: [A, B], refusedFor: [] },
   { what: 'routes: read private', sql: `select id from routes where id = '${ROUTE_PRIVATE}'`, allowed: [A], refusedFor: [B] },
   { what: 'routes: insert own', sql: `insert into routes (creator_id, name, waypoints, distance_meters) values ('${A}', 'n', '[]', 1)`, allowed: [A], refusedFor: [B] },
-  { what: 'routes: report condition, public', sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PUBLIC}'`, allowed: [A, B], refusedFor: [] },
-  { what: 'routes: report condition, private', sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PRIVATE}'`, allowed: [A], refusedFor: [B] },
+  { what: 'routes: report condition, public', sql: `select report_trail_condition('${ROUTE_PUBLIC}', 'wet', null)`, allowed: [A, B], refusedFor: [] },
+  { what: 'routes: report condition, private', sql: `select report_trail_condition('${ROUTE_PRIVATE}', 'wet', null)`, allowed: [A], refusedFor: [B] },
+  { what: 'routes: set condition directly', sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PUBLIC}'`, allowed: [], refusedFor: [A, B] },
   { what: 'routes: rename', sql: `update routes set name = 'x' where id = '${ROUTE_PUBLIC}'`, allowed: [], refusedFor: [A] },
   { what: 'routes: delete own', sql: `delete from routes where id = '${ROUTE_PUBLIC}'`, allowed: [A], refusedFor: [B] },
   { what: 'rides: read any', sql: `select id from rides where id = '${RIDE_A}'`, allowed: [A, B], refusedFor: [] },
@@ -209,9 +210,12 @@ const ACCESS: AccessCase[] = [
   { what: 'friendships: change addressee', sql: `update friendships set addressee_id = '${B}' where id = '${FRIEND_CA}'`, allowed: [], refusedFor: [A] },
   { what: 'friendships: decline', sql: `delete from friendships where id = '${FRIEND_CA}'`, allowed: [A], refusedFor: [C, B] },
   { what: 'segment_times: read any', sql: `select id from segment_times where route_id = '${ROUTE_PUBLIC}'`, allowed: [A, B], refusedFor: [] },
-  { what: 'segment_times: insert own', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 1, 1)`, allowed: [A], refusedFor: [B] },
+  { what: 'segment_times: insert own', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 600, 1)`, allowed: [A], refusedFor: [B] },
+  { what: 'segment_times: faster than 80 km/h', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 224, 1)`, allowed: [], refusedFor: [A] },
+  { what: 'segment_times: on a route the rider cannot see', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PRIVATE}', '${B}', 600, 1)`, allowed: [], refusedFor: [B] },
+  { what: 'segment_times: delete own', sql: `delete from segment_times where user_id = '${A}'`, allowed: [A], refusedFor: [B] },
   { what: 'segment_times: zero laps', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 1, 0)`, allowed: [], refusedFor: [A] },
-  { what: 'trail_conditions: report on public route', sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PUBLIC}', '${B}', 'dry')`, allowed: [B], refusedFor: [A] },
+  { what: 'trail_conditions: insert directly', sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PUBLIC}', '${B}', 'dry')`, allowed: [], refusedFor: [A, B] },
   { what: 'trail_conditions: report on private route', sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PRIVATE}', '${B}', 'dry')`, allowed: [], refusedFor: [B] },
   { what: 'trail_conditions: read', sql: `select id from trail_conditions`, allowed: [], refusedFor: [A] },
   { what: 'live_tracking: read own run', sql: `select id from live_tracking where session_token = '${TOKEN_A}'`, allowed: [A], refusedFor: [B] },
@@ -347,7 +351,6 @@ describe('remote procedures', () => {
       [A, 15000, 1929, 28, 2],
       [B, 8000, 1067, 27, 3],
       [B, 5000, 225, 80, 4], // faster than any bicycle
-      [B, 5000, 600, 40, 5], // average does not match distance and time
       [B, 5000, 0, 0, 6], // no duration
       [C, 6000, 720, 30, 7], // as fast as A's best, but later
       [C, 70000, 10080, 25, 8],
@@ -413,7 +416,8 @@ describe('remote procedures', () => {
         [700, line(7)],
         [800, line(8)],
       ].map(([durationS, route]) => ({
-        sql: `insert into rides (user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh, route) values ($1, $2, 5000, $3, 25, $4)`,
+        sql: `insert into rides (user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh, route)
+              values ($1, $2, 5000, $3::int, round(5000 * 3.6 / $3::int, 1), $4)`,
         params: [B, ROUTE_PUBLIC, durationS, route],
       })),
       {

@@ -110,7 +110,7 @@ beforeEach(() => {
 
 async function storedRides(clientRideIds: string[]) {
   const { data, error } = await me.client
-    .from('rides')
+    .from('own_rides')
     .select(
       'user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh, route, elevation_gain, elevation_loss, track_points, client_ride_id',
     )

@@ -87,7 +87,7 @@ async function rideAndStop(online: { value: boolean }): Promise<SavedRide> {
 
 async function storedRide(clientRideId: string) {
   const { data, error } = await rider.client
-    .from('rides')
+    .from('own_rides')
     .select('user_id, route_id, distance_meters, duration_seconds, track_points, route')
     .eq('client_ride_id', clientRideId);
   if (error) throw error;
