@@ -118,12 +118,12 @@ describe('updates and deletes', () => {
   it('routes: any rider reports the condition of a visible route, only the creator deletes it', async () => {
     const { data } = await owner.client.from('routes').insert(publicRoute(owner.userId, 'Elbufer')).select('id').single();
     const routeId = data?.id ?? '';
-    const report = await other.client
-      .from('trail_conditions')
-      .insert({ route_id: routeId, user_id: other.userId, condition: 'wet', comment: null });
+    const report = await other.client.rpc('report_trail_condition', { p_route_id: routeId, p_condition: 'wet', p_comment: null });
     expect(report.error).toBeNull();
-    const condition = await other.client.from('routes').update({ trail_condition: 'wet' }).eq('id', routeId).select('trail_condition');
+    const condition = await other.client.from('routes').select('trail_condition').eq('id', routeId);
     expect(condition.data).toEqual([{ trail_condition: 'wet' }]);
+    const direct = await other.client.from('routes').update({ trail_condition: 'dry' }).eq('id', routeId);
+    expect(direct.error?.code).toBe('42501');
     const rename = await other.client.from('routes').update({ name: 'Gekapert' } as never).eq('id', routeId);
     expect(rename.error?.code).toBe('42501');
     const reports = await other.client.from('trail_conditions').select('*');
@@ -275,7 +275,7 @@ describe('live tracking', () => {
 describe('remote procedures', () => {
   it('the friend ghost is only handed to accepted friends', async () => {
     const featuredRouteId = 'a1000003-0000-0000-0000-000000000003';
-    await other.client.from('rides').insert([{ ...ride(other.userId), route_id: featuredRouteId, duration_seconds: 700 }]);
+    await other.client.from('rides').insert([{ ...ride(other.userId), route_id: featuredRouteId, duration_seconds: 700, avg_speed_kmh: 27.3 }]);
     const friend = await withProfile(await createRider());
     const { data: request } = await friend.client
       .from('friendships')

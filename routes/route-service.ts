@@ -88,6 +88,15 @@ export function emailLocalPart(email: string): string {
   return at === -1 ? email : email.slice(0, at);
 }
 
+/** Longest user name the backend stores. */
+export const USERNAME_MAX_LENGTH = 40;
+
+/** The user name a new profile gets: the e-mail's local part, trimmed and cut to the stored length. */
+export function usernameForEmail(email: string): string {
+  const name = emailLocalPart(email).trim().slice(0, USERNAME_MAX_LENGTH).trim();
+  return name === '' ? ANONYMOUS_USERNAME : name;
+}
+
 /**
  * Creates the user's `profiles` row when it is missing. The insert's outcome is ignored: when it
  * fails, the write that needed the profile fails on its foreign key and reports that instead.
@@ -95,7 +104,15 @@ export function emailLocalPart(email: string): string {
 export async function ensureProfile(id: string, email: string): Promise<void> {
   const { data } = await supabase.from('profiles').select('id').eq('id', id).single();
   if (data) return;
-  await supabase.from('profiles').insert({ id, username: emailLocalPart(email) });
+  await supabase.from('profiles').insert({ id, username: usernameForEmail(email) });
+}
+
+/** Longest route name the backend stores. */
+export const ROUTE_NAME_MAX_LENGTH = 80;
+
+/** A route name as the backend stores it: trimmed and cut to the stored length. */
+export function routeNameForStorage(name: string): string {
+  return name.trim().slice(0, ROUTE_NAME_MAX_LENGTH).trim();
 }
 
 // The JSON columns take plain objects; RoutePoint is an interface, which the JSON type does not admit.
@@ -119,7 +136,7 @@ export async function saveRoute(
   const classification = options ?? DEFAULT_ROUTE_OPTIONS;
   const row = {
     creator_id: user.id,
-    name,
+    name: routeNameForStorage(name),
     waypoints: pointsJson(waypoints),
     distance_meters,
     laps,

@@ -47,7 +47,7 @@ async function rideOn(rider: Rider, routeId: string, durationS: number, line: st
     route_id: routeId,
     distance_meters: 7800,
     duration_seconds: durationS,
-    avg_speed_kmh: 25,
+    avg_speed_kmh: Math.round((7800 * 36) / durationS) / 10,
     route: line,
     track_points: [],
   });

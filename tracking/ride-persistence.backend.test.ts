@@ -250,7 +250,8 @@ describe('offline queue and synchronisation', () => {
     expect((await queue.getOfflineRides()).map((r) => r.client_ride_id)).toEqual([broken.clientRideId]);
     expect(await storedRides([good.clientRideId, broken.clientRideId])).toHaveLength(1);
     expect(crashReporterFake.events()).toContainEqual(
-      expect.objectContaining({ kind: 'exception', extras: expect.objectContaining({ code: '23503' }) }),
+      // A route the rider may not name (here: none exists) is refused by the insert rule.
+      expect.objectContaining({ kind: 'exception', extras: expect.objectContaining({ code: '42501' }) }),
     );
   });
 
