@@ -386,10 +386,11 @@ describe('reportTrailCondition', () => {
     },
     { name: 'a blank comment as none', owner: () => other, comment: '   ', stored: null },
     {
-      name: 'an over-long comment cut to 500',
+      // Cut by characters: the bicycle at the end is two UTF-16 units and must not be split.
+      name: 'an over-long comment cut to 500 characters',
       owner: () => me,
-      comment: ` ${'ä'.repeat(600)}`,
-      stored: 'ä'.repeat(500),
+      comment: ` ${'ä'.repeat(499)}🚴🚴`,
+      stored: `${'ä'.repeat(499)}🚴`,
     },
   ])('stores the report and the new condition in one call: $name', async ({ owner, comment, stored }) => {
     const id = await insertRoute(owner(), true, 'Zustandsrunde');

@@ -88,15 +88,6 @@ export function emailLocalPart(email: string): string {
   return at === -1 ? email : email.slice(0, at);
 }
 
-/** Longest user name the backend stores. */
-export const USERNAME_MAX_LENGTH = 40;
-
-/** The user name a new profile gets: the e-mail's local part, trimmed and cut to the stored length. */
-export function usernameForEmail(email: string): string {
-  const name = emailLocalPart(email).trim().slice(0, USERNAME_MAX_LENGTH).trim();
-  return name === '' ? ANONYMOUS_USERNAME : name;
-}
-
 /**
  * Creates the user's `profiles` row when it is missing. The insert's outcome is ignored: when it
  * fails, the write that needed the profile fails on its foreign key and reports that instead.
@@ -104,15 +95,7 @@ export function usernameForEmail(email: string): string {
 export async function ensureProfile(id: string, email: string): Promise<void> {
   const { data } = await supabase.from('profiles').select('id').eq('id', id).single();
   if (data) return;
-  await supabase.from('profiles').insert({ id, username: usernameForEmail(email) });
-}
-
-/** Longest route name the backend stores. */
-export const ROUTE_NAME_MAX_LENGTH = 80;
-
-/** A route name as the backend stores it: trimmed and cut to the stored length. */
-export function routeNameForStorage(name: string): string {
-  return name.trim().slice(0, ROUTE_NAME_MAX_LENGTH).trim();
+  await supabase.from('profiles').insert({ id, username: emailLocalPart(email) });
 }
 
 // The JSON columns take plain objects; RoutePoint is an interface, which the JSON type does not admit.
@@ -136,7 +119,7 @@ export async function saveRoute(
   const classification = options ?? DEFAULT_ROUTE_OPTIONS;
   const row = {
     creator_id: user.id,
-    name: routeNameForStorage(name),
+    name,
     waypoints: pointsJson(waypoints),
     distance_meters,
     laps,
@@ -175,11 +158,24 @@ export async function reportTrailCondition(
   comment?: string | null,
 ): Promise<void> {
   await requireUser();
-  const note = (comment ?? '').trim().slice(0, TRAIL_COMMENT_MAX_LENGTH).trim();
+  const note = cutToCharacters(comment ?? '', TRAIL_COMMENT_MAX_LENGTH);
   const { error } = await supabase.rpc('report_trail_condition', {
     p_route_id: route_id,
     p_condition: condition,
     p_comment: note === '' ? null : note,
   });
   if (error) throw error;
+}
+
+/**
+ * The text trimmed and cut to at most `maxLength` characters, counted in code points as the
+ * backend counts them, so that a cut never splits a character written as two UTF-16 units.
+ */
+export function cutToCharacters(text: string, maxLength: number): string {
+  return Array.from(text.trim()).slice(0, maxLength).join('').trim();
+}
+
+/** A route name as the backend stores it: trimmed and cut to the 80 characters it accepts. */
+export function routeNameForStorage(name: string): string {
+  return cutToCharacters(name, 80);
 }
