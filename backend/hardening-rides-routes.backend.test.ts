@@ -46,8 +46,14 @@ async function rest(
   path: string,
   body?: unknown,
   prefer = 'return=representation',
+  extraHeaders: Record<string, string> = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { apikey: backendAnonKey(), accept: 'application/json', prefer };
+  const headers: Record<string, string> = {
+    apikey: backendAnonKey(),
+    accept: 'application/json',
+    prefer,
+    ...extraHeaders,
+  };
   headers.authorization = `Bearer ${rider ? await accessToken(rider) : backendAnonKey()}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await rawRequest(
@@ -419,6 +425,27 @@ describe('trail conditions', () => {
           p_route_id: publicRouteId,
           p_condition: 'closed',
         }),
+    ],
+    [
+      'the writer behind the procedure, called directly',
+      () =>
+        rest(stranger, 'POST', 'rpc/store_trail_condition', {
+          p_route_id: ownerPrivateRouteId,
+          p_condition: 'closed',
+          p_comment: null,
+        }),
+    ],
+    [
+      'the writer behind the procedure, in its own schema',
+      () =>
+        rest(
+          stranger,
+          'POST',
+          'rpc/store_trail_condition',
+          { p_route_id: ownerPrivateRouteId, p_condition: 'closed', p_comment: null },
+          'return=representation',
+          { 'content-profile': 'private' },
+        ),
     ],
   ])('refuses %s', async (_what, attack) => {
     expect(refused(await attack())).toBe(true);

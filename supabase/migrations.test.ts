@@ -288,6 +288,32 @@ describe('row-level security', () => {
     );
     expect(ride).toMatchObject({ ok: true, rowCount: 1 });
   });
+
+  it('lets a rider name exactly the routes that the routes policies show to that rider', async () => {
+    const write = (actor: Actor, table: 'rides' | 'segment_times') =>
+      table === 'rides'
+        ? {
+            as: actor,
+            sql: `insert into rides (user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${actor}', '${ROUTE_PRIVATE}', 5000, 900, 20)`,
+          }
+        : {
+            as: actor,
+            sql: `insert into segment_times (user_id, route_id, time_seconds) values ('${actor}', '${ROUTE_PRIVATE}', 900)`,
+          };
+    // A select policy added later widens what the rider may write on, with no second list to keep.
+    const shared: Step = {
+      as: 'owner',
+      sql: `create policy shared_with_b on routes for select to authenticated using (id = '${ROUTE_PRIVATE}' and (select auth.uid()) = '${B}')`,
+    };
+    for (const table of ['rides', 'segment_times'] as const) {
+      expect(refused(await script([write(B, table)]))).toBe(true);
+      expect(await script([shared, write(B, table)])).toMatchObject({ ok: true, rowCount: 1 });
+      expect(refused(await script([shared, write(C, table)]))).toBe(true);
+    }
+    const report = `select report_trail_condition('${ROUTE_PRIVATE}', 'closed', null)`;
+    expect(refused(await attempt(B, report))).toBe(true);
+    expect(await script([shared, { as: B, sql: report }])).toMatchObject({ ok: true, rowCount: 1 });
+  });
 });
 
 describe('defaults the app relies on', () => {
