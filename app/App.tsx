@@ -1,4 +1,9 @@
-import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -30,10 +35,12 @@ function AppRoot() {
   // breadcrumbs, links.
   const gate = useSessionGate();
   const offline = useNetworkSync();
+  // Scheduled for a signed-in rider (at start-up and at every sign-in), never for a signed-out
+  // phone: sign-out cancels it. Decides itself whether anything is to be scheduled; never rejects.
+  const riderId = gate.session?.user.id ?? null;
   useEffect(() => {
-    // Decides itself whether anything is to be scheduled; never rejects.
-    void scheduleWeeklyRecap();
-  }, []);
+    if (riderId !== null) void scheduleWeeklyRecap();
+  }, [riderId]);
   useAppStateBreadcrumbs();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   useDeepLinks(gate.session, navigationRef);

@@ -66,6 +66,7 @@ async function rideAndStop(online: { value: boolean }): Promise<SavedRide> {
           {
             isOnline: () => online.value,
             backend: createSupabaseRideBackend(supabase),
+            recorderId: async () => rider.userId,
             queue,
             getBestTime: async () => null,
             removeActiveRideSnapshot: () => storage.removeItem(ACTIVE_RIDE_KEY),
