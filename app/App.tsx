@@ -1,9 +1,4 @@
-import {
-  DarkTheme,
-  NavigationContainer,
-  useNavigationContainerRef,
-  type Theme,
-} from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
