@@ -5,10 +5,15 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../../devbackend/http/settings';
 import type { JourneyContext } from './journey';
 
-export const DEMO_RIDER = { email: 'anna@spokedash.test', password: DEFAULT_DEMO_PASSWORD } as const;
+export interface RiderLogin {
+  email: string;
+  password: string;
+}
+
+export const DEMO_RIDER: RiderLogin = { email: 'anna@spokedash.test', password: DEFAULT_DEMO_PASSWORD };
 
 /** Opens the app and signs in through the login form; resolves once the signed-in area is there. */
-export async function signInThroughForm(page: Page, context: JourneyContext, rider = DEMO_RIDER): Promise<void> {
+export async function signInThroughForm(page: Page, context: JourneyContext, rider: RiderLogin = DEMO_RIDER): Promise<void> {
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
   await page.getByPlaceholder('E-Mail Adresse').fill(rider.email);
@@ -35,7 +40,7 @@ export async function confirmThroughInbox(context: JourneyContext, email: string
 export async function signUpThroughForm(
   page: Page,
   context: JourneyContext,
-  rider: { email: string; password: string },
+  rider: RiderLogin,
 ): Promise<void> {
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
@@ -56,7 +61,7 @@ export async function signUpThroughForm(
 }
 
 /** An access token of the rider, for checking rows in the backend from outside the browser. */
-export async function riderAccessToken(context: JourneyContext, rider = DEMO_RIDER): Promise<string> {
+export async function riderAccessToken(context: JourneyContext, rider: RiderLogin = DEMO_RIDER): Promise<string> {
   const answer = await fetch(`${context.backendUrl}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: context.anonKey, 'content-type': 'application/json' },
@@ -65,6 +70,16 @@ export async function riderAccessToken(context: JourneyContext, rider = DEMO_RID
   const { access_token: token } = (await answer.json()) as { access_token?: string };
   if (token === undefined) throw new Error(`sign-in for the check failed (${answer.status})`);
   return token;
+}
+
+/** The account id behind an access token. */
+export async function riderUserId(context: JourneyContext, token: string): Promise<string> {
+  const answer = await fetch(`${context.backendUrl}/auth/v1/user`, {
+    headers: { apikey: context.anonKey, authorization: `Bearer ${token}` },
+  });
+  const { id } = (await answer.json()) as { id?: string };
+  if (id === undefined) throw new Error(`user lookup failed (${answer.status})`);
+  return id;
 }
 
 /** Reads rows through the REST interface as the rider (row-level security applies). */
