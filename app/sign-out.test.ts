@@ -1,4 +1,4 @@
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthApiError } from '@supabase/supabase-js';
 
 import { supabase } from '../backend/client';
 import { crashReporterFake } from '../platform/crash-reporter/fake';
@@ -27,16 +27,6 @@ describe('signOut', () => {
     expect(await signOut()).toBeNull();
     expect(backendSignOut).toHaveBeenCalledTimes(1);
     expect(secureStorageFake.entries()).not.toHaveProperty([OFFLINE_SESSION_KEY]);
-    expect(recapCancelled()).toBe(true);
-  });
-
-  it('without network still ends the session on the phone', async () => {
-    const backendSignOut = jest
-      .spyOn(supabase.auth, 'signOut')
-      .mockResolvedValueOnce({ error: new AuthRetryableFetchError('Failed to fetch', 0) })
-      .mockResolvedValueOnce({ error: null });
-    expect(await signOut()).toBeNull();
-    expect(backendSignOut).toHaveBeenLastCalledWith({ scope: 'local' });
     expect(recapCancelled()).toBe(true);
   });
 

@@ -1,7 +1,7 @@
 import { supabase } from '../backend/client';
 import { crashReporter } from '../platform/crash-reporter';
 import { cancelWeeklyRecap } from '../stats/weekly-recap';
-import { germanErrorMessage, germanMessageOf, NETWORK_ERROR_MESSAGE } from './error-messages';
+import { germanErrorMessage, germanMessageOf } from './error-messages';
 import { removeOfflineSession } from './offline-session';
 
 /**
@@ -10,18 +10,10 @@ import { removeOfflineSession } from './offline-session';
  * queued offline stay on the phone and go up at the rider's next sign-in. Answers the failure as
  * a German text, or null.
  */
-function isNetworkFailure(error: { status?: number; message?: string }): boolean {
-  return error.status === 0 || germanErrorMessage(error) === NETWORK_ERROR_MESSAGE;
-}
-
 export async function signOut(): Promise<string | null> {
   try {
     await removeOfflineSession();
-    let { error } = await supabase.auth.signOut();
-    // Without network the server cannot be told; the rider still leaves this phone (the session
-    // ends here, its tokens simply expire on the server).
-    if (error !== null && isNetworkFailure(error))
-      ({ error } = await supabase.auth.signOut({ scope: 'local' }));
+    const { error } = await supabase.auth.signOut();
     if (error !== null) return germanErrorMessage(error);
     crashReporter.setUser(null);
     await cancelWeeklyRecap();

@@ -1,6 +1,8 @@
 // Sign-out hygiene: rider A finishes a ride offline (queued on the phone) and signs out; rider B
 // signs in with the network back, and a synchronisation runs: A's ride is not uploaded as B's. When
-// A signs in again, the next synchronisation uploads it as A's.
+// A signs in again, the next synchronisation uploads it as A's. Signing out needs the network, and
+// A's own synchronisation would take the ride when it returns, so A's ride uploads fail on the way
+// (as with a dead connection) until A has left.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { screenshot, waitForDialog, type Journey, type JourneyContext } from '../lib/journey';
@@ -13,11 +15,10 @@ interface RideRow {
   distance_meters: number;
 }
 
-/** From the result screen back to the signed-out start screen. */
-async function signOutFromResult(page: Page): Promise<void> {
-  await page.getByTestId('result-home').click();
-  await page.getByTestId('sign-out-button').click();
-  await page.getByText('Jede Strecke wird zur Rennstrecke.').waitFor({ timeout: 15000 });
+/** Signs out from the Home tab (screens left below in the stack keep their own copy hidden). */
+async function signOut(page: Page): Promise<void> {
+  await page.locator('[data-testid="sign-out-button"]:visible').click();
+  await page.getByTestId('home-login-button').waitFor({ timeout: 15000 });
 }
 
 /** A network report that says online again, which starts a synchronisation. */
@@ -55,13 +56,24 @@ export const signOutHygieneJourney: Journey = {
     await page.clock.resume();
     await waitForDialog(dialogs, 'Offline gespeichert');
     await page.getByTestId('ride-result-screen').waitFor();
+    await page.waitForTimeout(1800);
     await screenshot(page, context, 'sign-out-hygiene-01-queued-offline');
 
-    // A leaves while still offline.
-    await signOutFromResult(page);
-    await screenshot(page, context, 'sign-out-hygiene-02-signed-out');
+    // Back online, A's synchronisation runs but its upload never arrives: the ride stays queued.
+    let blockedUploads = 0;
+    await browserContext.route(`${context.backendUrl}/rest/v1/rides*`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      blockedUploads += 1;
+      return route.abort('internetdisconnected');
+    });
     await browserContext.setOffline(false);
     await page.getByText('Offline-Modus').waitFor({ state: 'detached' });
+    await advance(page, 10000, async () => blockedUploads > 0, 250);
+    await page.getByTestId('result-home').click();
+    await signOut(page);
+    await screenshot(page, context, 'sign-out-hygiene-02-signed-out');
+    await browserContext.unroute(`${context.backendUrl}/rest/v1/rides*`);
+    if ((await ridesOf(context, riderA)).length !== 0) throw new Error("A's ride went up before the test began");
 
     await signUpThroughForm(page, context, riderB);
     const dialogsBeforeB = dialogs.length;
@@ -74,8 +86,7 @@ export const signOutHygieneJourney: Journey = {
     if (ridesOfB.length !== 0) throw new Error(`A's ride went up as B's: ${JSON.stringify(ridesOfB)}`);
     if ((await ridesOf(context, riderA)).length !== 0) throw new Error("A's ride went up while B was signed in");
 
-    await page.getByTestId('sign-out-button').click();
-    await page.getByText('Jede Strecke wird zur Rennstrecke.').waitFor({ timeout: 15000 });
+    await signOut(page);
     await page.getByTestId('home-login-button').click();
     await page.getByPlaceholder('E-Mail Adresse').fill(riderA.email);
     await page.getByPlaceholder('Passwort').fill(riderA.password);
