@@ -31,14 +31,25 @@ export const newRiderJourney: Journey = {
     await page.getByTestId('ride-result-screen').waitFor({ timeout: 15000 });
     await page.waitForTimeout(1500);
     await screenshot(page, context, 'new-rider-03-result');
-    const errors = dialogs.filter((message) => message.includes('Fehler') || /violates|constraint|Key \(/.test(message));
+    const errors = dialogs.filter(
+      (message) => message.includes('Fehler') || /violates|constraint|Key \(/.test(message),
+    );
     if (errors.length > 0) throw new Error(`the save showed: ${JSON.stringify(errors)}`);
 
     const token = await riderAccessToken(context, rider);
     const userId = await riderUserId(context, token);
-    const [profile] = await selectAsRider<{ username: string }>(context, token, `profiles?select=username&id=eq.${userId}`);
-    if (profile?.username !== rider.email.slice(0, rider.email.indexOf('@'))) throw new Error(`profile: ${JSON.stringify(profile)}`);
-    const rides = await selectAsRider<RideRow>(context, token, `rides?select=id,user_id,distance_meters&user_id=eq.${userId}`);
+    const [profile] = await selectAsRider<{ username: string }>(
+      context,
+      token,
+      `profiles?select=username&id=eq.${userId}`,
+    );
+    if (profile?.username !== rider.email.slice(0, rider.email.indexOf('@')))
+      throw new Error(`profile: ${JSON.stringify(profile)}`);
+    const rides = await selectAsRider<RideRow>(
+      context,
+      token,
+      `rides?select=id,user_id,distance_meters&user_id=eq.${userId}`,
+    );
     if (rides.length !== 1) throw new Error(`expected the one first ride, found ${rides.length}`);
     if (rides[0]!.distance_meters < 1300) throw new Error(`saved ride has ${rides[0]!.distance_meters} m`);
     await browserContext.close();

@@ -21,13 +21,20 @@ export const refusedRideJourney: Journey = {
   name: 'refused ride: German reason, kept, offered again, set aside and reported',
   async run(context) {
     const { browserContext, page, dialogs } = await openRiderPage(context);
-    await signUpThroughForm(page, context, { email: `abgelehnt${Date.now()}@spokedash.test`, password: 'kein-profil-2026' });
+    await signUpThroughForm(page, context, {
+      email: `abgelehnt${Date.now()}@spokedash.test`,
+      password: 'kein-profil-2026',
+    });
 
     let rideInserts = 0;
     const refuse = async (route: Route): Promise<void> => {
       if (route.request().method() !== 'POST') return route.continue();
       rideInserts += 1;
-      return route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify(FOREIGN_KEY_REFUSAL) });
+      return route.fulfill({
+        status: 409,
+        contentType: 'application/json',
+        body: JSON.stringify(FOREIGN_KEY_REFUSAL),
+      });
     };
     await browserContext.route(`${context.backendUrl}/rest/v1/rides*`, refuse);
 
@@ -38,7 +45,10 @@ export const refusedRideJourney: Journey = {
     await page.getByTestId('stop-button').click();
     await page.clock.resume();
     const saveAlert = await waitForDialog(dialogs, 'Fehler beim Speichern');
-    if (!saveAlert.includes('Ein verknüpfter Eintrag fehlt') || !saveAlert.includes('auf dem Gerät gespeichert')) {
+    if (
+      !saveAlert.includes('Ein verknüpfter Eintrag fehlt') ||
+      !saveAlert.includes('auf dem Gerät gespeichert')
+    ) {
       throw new Error(`save alert: ${saveAlert}`);
     }
     await page.getByTestId('ride-result-screen').waitFor();

@@ -29,10 +29,17 @@ async function networkFlap(browserContext: BrowserContext, page: Page): Promise<
   await page.getByText('Offline-Modus').waitFor({ state: 'detached' });
 }
 
-async function ridesOf(context: JourneyContext, rider: { email: string; password: string }): Promise<RideRow[]> {
+async function ridesOf(
+  context: JourneyContext,
+  rider: { email: string; password: string },
+): Promise<RideRow[]> {
   const token = await riderAccessToken(context, rider);
   const userId = await riderUserId(context, token);
-  return selectAsRider<RideRow>(context, token, `rides?select=id,user_id,distance_meters&user_id=eq.${userId}`);
+  return selectAsRider<RideRow>(
+    context,
+    token,
+    `rides?select=id,user_id,distance_meters&user_id=eq.${userId}`,
+  );
 }
 
 export const signOutHygieneJourney: Journey = {
@@ -73,7 +80,8 @@ export const signOutHygieneJourney: Journey = {
     await signOut(page);
     await screenshot(page, context, 'sign-out-hygiene-02-signed-out');
     await browserContext.unroute(`${context.backendUrl}/rest/v1/rides*`);
-    if ((await ridesOf(context, riderA)).length !== 0) throw new Error("A's ride went up before the test began");
+    if ((await ridesOf(context, riderA)).length !== 0)
+      throw new Error("A's ride went up before the test began");
 
     await signUpThroughForm(page, context, riderB);
     const dialogsBeforeB = dialogs.length;
@@ -84,7 +92,8 @@ export const signOutHygieneJourney: Journey = {
     if (shownToB.length > 0) throw new Error(`rider B was told: ${JSON.stringify(shownToB)}`);
     const ridesOfB = await ridesOf(context, riderB);
     if (ridesOfB.length !== 0) throw new Error(`A's ride went up as B's: ${JSON.stringify(ridesOfB)}`);
-    if ((await ridesOf(context, riderA)).length !== 0) throw new Error("A's ride went up while B was signed in");
+    if ((await ridesOf(context, riderA)).length !== 0)
+      throw new Error("A's ride went up while B was signed in");
 
     await signOut(page);
     await page.getByTestId('home-login-button').click();
