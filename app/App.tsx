@@ -30,10 +30,12 @@ function AppRoot() {
   // breadcrumbs, links.
   const gate = useSessionGate();
   const offline = useNetworkSync();
+  // Scheduled for a signed-in rider (at start-up and at every sign-in), never for a signed-out
+  // phone: sign-out cancels it. Decides itself whether anything is to be scheduled; never rejects.
+  const riderId = gate.session?.user.id ?? null;
   useEffect(() => {
-    // Decides itself whether anything is to be scheduled; never rejects.
-    void scheduleWeeklyRecap();
-  }, []);
+    if (riderId !== null) void scheduleWeeklyRecap();
+  }, [riderId]);
   useAppStateBreadcrumbs();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   useDeepLinks(gate.session, navigationRef);

@@ -3,8 +3,11 @@ import { trackingMapPageJourney } from '../map-page.check';
 import { exportsJourney } from './exports.journey';
 import { featuredRaceJourney } from './featured-race.journey';
 import { freeRideJourney } from './free-ride.journey';
+import { newRiderJourney } from './new-rider.journey';
 import { offlineRideJourney } from './offline-ride.journey';
+import { refusedRideJourney } from './refused-ride.journey';
 import { resumeRideJourney } from './resume-ride.journey';
 import { signInJourney } from './sign-in.journey';
+import { signOutHygieneJourney } from './sign-out-hygiene.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney];
+export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, newRiderJourney, refusedRideJourney, signOutHygieneJourney];
