@@ -50,7 +50,6 @@ async function countRows(table: 'rides' | 'routes' | 'activity_likes' | 'group_m
 describe('inserts carry the rider’s own id', () => {
   const tables = [
     ['rides', (id: string) => ride(id)],
-    ['activity_feed', (id: string) => ({ user_id: id, route_name: null, distance_meters: 1, duration_seconds: 1, avg_speed_kmh: 3.6, is_record: false })],
     ['achievements', (id: string) => ({ user_id: id, type: 'first_ride' })],
     ['app_events', (id: string) => ({ user_id: id, event_name: 'ride_completed', properties: null })],
     ['routes', (id: string) => publicRoute(id, 'Eigene Runde')],
@@ -143,6 +142,8 @@ describe('updates and deletes', () => {
   });
 
   it('likes: added and removed by the rider only', async () => {
+    // A feed entry announces a stored ride of its author with the same figures.
+    await owner.client.from('rides').insert([{ ...ride(owner.userId), distance_meters: 10, duration_seconds: 5, avg_speed_kmh: 7.2 }]);
     const { data: activity } = await owner.client
       .from('activity_feed')
       .insert({ user_id: owner.userId, route_name: 'Elbe', distance_meters: 10, duration_seconds: 5, avg_speed_kmh: 7.2, is_record: false })
