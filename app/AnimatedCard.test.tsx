@@ -6,7 +6,7 @@ import { ANIMATED_CARD_DURATION_MS, AnimatedCard } from './AnimatedCard';
 function cardStyle() {
   return StyleSheet.flatten(screen.getByTestId('card').props.style) as {
     opacity: number;
-    transform: { translateY: number }[];
+    transform: [{ translateY: number }];
   };
 }
 

@@ -223,7 +223,7 @@ describe('friendships', () => {
 });
 
 describe('groups', () => {
-  it('only the creator joins as admin; others join as members and leave on their own', async () => {
+  it('only the creator joins as admin; others join as members and leave, or the creator removes them', async () => {
     const { data: group } = await owner.client
       .from('groups')
       .insert({ creator_id: owner.userId, name: 'Deichflitzer', description: null, is_private: false })
@@ -239,7 +239,7 @@ describe('groups', () => {
     const member = await other.client.from('group_members').select('role, profiles(username)').eq('group_id', groupId).eq('user_id', other.userId).single();
     expect(member.data?.role).toBe('member');
 
-    await owner.client.from('group_members').delete().eq('group_id', groupId).eq('user_id', other.userId);
+    await other.client.from('group_members').delete().eq('group_id', groupId).eq('user_id', owner.userId);
     expect(await countRows('group_members', 'group_id', groupId)).toBe(2);
     await other.client.from('group_members').delete().eq('group_id', groupId).eq('user_id', other.userId);
     expect(await countRows('group_members', 'group_id', groupId)).toBe(1);

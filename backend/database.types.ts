@@ -143,6 +143,8 @@ export type Database = {
           avg_speed_kmh: number;
           is_record: boolean;
           created_at: string;
+          /** The announced ride, found by the server on insert. */
+          ride_id: string | null;
         };
         Insert: {
           id?: string;
@@ -440,6 +442,23 @@ export type Database = {
         Returns: {
           route_geometry: Json;
           duration_seconds: number;
+        }[];
+      };
+      get_activity_counts: {
+        Args: { p_activity_ids: string[] };
+        Returns: {
+          activity_id: string;
+          likes: number;
+          comments: number;
+          liked: boolean;
+        }[];
+      };
+      get_group_week_ranking: {
+        Args: { p_group_id: string; p_week_start: string };
+        Returns: {
+          user_id: string;
+          username: string | null;
+          total_meters: number;
         }[];
       };
       get_live_tracking: {
