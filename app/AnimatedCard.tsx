@@ -23,7 +23,11 @@ export function AnimatedCard({ children, delay = 0, style, testID }: AnimatedCar
 
   useEffect(() => {
     // Two values over 400 ms run well on the script thread, and the web has no native driver.
-    const config = { duration: ANIMATED_CARD_DURATION_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false };
+    const config = {
+      duration: ANIMATED_CARD_DURATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    };
     const animation = Animated.parallel([
       Animated.timing(opacity, { ...config, toValue: 1 }),
       Animated.timing(offsetY, { ...config, toValue: 0 }),

@@ -1,4 +1,13 @@
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { colors, radius, spacing } from '../app/theme';
 import type { CommentItem } from './feed-backend';
@@ -14,7 +23,15 @@ export interface FeedCommentsSheetProps {
   onClose(): void;
 }
 
-export function FeedCommentsSheet({ visible, loading, comments, text, onChangeText, onSend, onClose }: FeedCommentsSheetProps) {
+export function FeedCommentsSheet({
+  visible,
+  loading,
+  comments,
+  text,
+  onChangeText,
+  onSend,
+  onClose,
+}: FeedCommentsSheetProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.scrim}>
@@ -48,7 +65,12 @@ export function FeedCommentsSheet({ visible, loading, comments, text, onChangeTe
               onChangeText={onChangeText}
               maxLength={COMMENT_MAX_LENGTH}
             />
-            <Pressable onPress={onSend} accessibilityRole="button" accessibilityLabel="Senden" style={styles.send}>
+            <Pressable
+              onPress={onSend}
+              accessibilityRole="button"
+              accessibilityLabel="Senden"
+              style={styles.send}
+            >
               <Text style={styles.sendText}>→</Text>
             </Pressable>
           </View>
@@ -84,6 +106,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
   },
-  send: { backgroundColor: colors.accent, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  send: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
   sendText: { color: colors.text, fontSize: 18, fontWeight: '800' },
 });

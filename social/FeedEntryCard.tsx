@@ -35,10 +35,22 @@ export function FeedEntryCard({ item, nowMs, onLike, onComments }: FeedEntryCard
         <Text style={styles.figure}>{`⚡ ${feedSpeed(item.avg_speed_kmh)}`}</Text>
       </View>
       <View style={styles.actions}>
-        <Pressable onPress={() => onLike(item)} accessibilityRole="button" testID={`like-${item.id}`} style={styles.action}>
-          <Text style={[styles.actionText, item.liked && styles.liked]}>{`${item.liked ? '♥' : '♡'} ${item.likes}`}</Text>
+        <Pressable
+          onPress={() => onLike(item)}
+          accessibilityRole="button"
+          testID={`like-${item.id}`}
+          style={styles.action}
+        >
+          <Text
+            style={[styles.actionText, item.liked && styles.liked]}
+          >{`${item.liked ? '♥' : '♡'} ${item.likes}`}</Text>
         </Pressable>
-        <Pressable onPress={() => onComments(item.id)} accessibilityRole="button" testID={`comments-${item.id}`} style={styles.action}>
+        <Pressable
+          onPress={() => onComments(item.id)}
+          accessibilityRole="button"
+          testID={`comments-${item.id}`}
+          style={styles.action}
+        >
           <Text style={styles.actionText}>{`💬 ${item.comments}`}</Text>
         </Pressable>
       </View>

@@ -1,5 +1,13 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StatusBar, StyleSheet, Text } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StatusBar,
+  StyleSheet,
+  Text,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AnimatedCard } from '../app/AnimatedCard';
@@ -31,7 +39,11 @@ export function FeedScreen({ services = appFeedServices }: FeedScreenProps) {
           <Text style={styles.emptyIcon}>🚴</Text>
           <Text style={styles.emptyTitle}>Dein Feed ist noch leer 🚴</Text>
           <Text style={styles.emptyLine}>Folge Fahrern um ihre Aktivitäten zu sehen</Text>
-          <Pressable style={styles.primary} onPress={() => navigation.navigate('Friends')} accessibilityRole="button">
+          <Pressable
+            style={styles.primary}
+            onPress={() => navigation.navigate('Friends')}
+            accessibilityRole="button"
+          >
             <Text style={styles.primaryText}>Freunde finden</Text>
           </Pressable>
           {/* Every rider's entries are already listed here, so there is nothing further to open. */}
@@ -45,11 +57,21 @@ export function FeedScreen({ services = appFeedServices }: FeedScreenProps) {
           keyExtractor={(item) => item.id}
           renderItem={({ item }) => (
             <AnimatedCard>
-              <FeedEntryCard item={item} nowMs={feed.now} onLike={feed.toggleLike} onComments={feed.openComments} />
+              <FeedEntryCard
+                item={item}
+                nowMs={feed.now}
+                onLike={feed.toggleLike}
+                onComments={feed.openComments}
+              />
             </AnimatedCard>
           )}
           refreshControl={
-            <RefreshControl refreshing={feed.refreshing} onRefresh={feed.refresh} tintColor={colors.accent} colors={[colors.accent]} />
+            <RefreshControl
+              refreshing={feed.refreshing}
+              onRefresh={feed.refresh}
+              tintColor={colors.accent}
+              colors={[colors.accent]}
+            />
           }
           onEndReached={feed.loadMore}
           onEndReachedThreshold={0.5}
@@ -71,14 +93,31 @@ export function FeedScreen({ services = appFeedServices }: FeedScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  title: { color: colors.text, fontSize: 22, fontWeight: '800', textAlign: 'center', paddingVertical: spacing.md },
+  title: {
+    color: colors.text,
+    fontSize: 22,
+    fontWeight: '800',
+    textAlign: 'center',
+    paddingVertical: spacing.md,
+  },
   loading: { marginTop: spacing.xl },
   empty: { alignItems: 'center', padding: spacing.xl, gap: spacing.md },
   emptyIcon: { fontSize: 64 },
   emptyTitle: { color: colors.text, fontSize: 20, fontWeight: '800', textAlign: 'center' },
   emptyLine: { color: colors.textMuted, textAlign: 'center' },
-  primary: { backgroundColor: colors.accent, borderRadius: radius.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  primary: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
   primaryText: { color: colors.text, fontWeight: '800' },
-  outlined: { borderColor: colors.accent, borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  outlined: {
+    borderColor: colors.accent,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
   outlinedText: { color: colors.accent, fontWeight: '700' },
 });

@@ -14,13 +14,25 @@ export interface FriendsScreenProps {
 
 function SmallButton({ label, onPress, muted = false }: { label: string; onPress(): void; muted?: boolean }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={[styles.button, muted && styles.buttonMuted]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[styles.button, muted && styles.buttonMuted]}
+    >
       <Text style={[styles.buttonText, muted && styles.buttonMutedText]}>{label}</Text>
     </Pressable>
   );
 }
 
-function RowCard({ item, children, accent = false }: { item: FriendshipItem | { username: string }; children?: React.ReactNode; accent?: boolean }) {
+function RowCard({
+  item,
+  children,
+  accent = false,
+}: {
+  item: FriendshipItem | { username: string };
+  children?: React.ReactNode;
+  accent?: boolean;
+}) {
   return (
     <View style={styles.card}>
       <Text style={[styles.name, accent && styles.accentName]} numberOfLines={1}>
@@ -115,7 +127,10 @@ export function FriendsScreen({ services = appFriendsServices }: FriendsScreenPr
           <SmallButton label="Freunde einladen 📤" onPress={friends.shareInvite} />
           <Text style={styles.muted}>Oder teile deinen Einladungslink:</Text>
           <View style={styles.linkRow}>
-            <Text style={styles.link} numberOfLines={1}>{`${INVITE_LINK_PREFIX}${friends.ownName ?? '...'}`}</Text>
+            <Text
+              style={styles.link}
+              numberOfLines={1}
+            >{`${INVITE_LINK_PREFIX}${friends.ownName ?? '...'}`}</Text>
             <SmallButton label="📋" onPress={friends.shareLink} />
           </View>
         </View>
@@ -148,7 +163,12 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontWeight: '700', flex: 1 },
   accentName: { color: colors.accent },
   cardButtons: { flexDirection: 'row', gap: spacing.sm },
-  button: { backgroundColor: colors.accent, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
   buttonText: { color: colors.text, fontWeight: '700' },
   buttonMuted: { backgroundColor: colors.surfaceRaised },
   buttonMutedText: { color: colors.textMuted },
@@ -159,5 +179,11 @@ const styles = StyleSheet.create({
   emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '800' },
   invite: { marginTop: spacing.lg, gap: spacing.sm },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  link: { flex: 1, color: colors.text, backgroundColor: colors.surface, borderRadius: radius.sm, padding: spacing.sm },
+  link: {
+    flex: 1,
+    color: colors.text,
+    backgroundColor: colors.surface,
+    borderRadius: radius.sm,
+    padding: spacing.sm,
+  },
 });

@@ -1,5 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing } from '../app/theme';
@@ -12,7 +22,17 @@ export interface GroupsScreenProps {
   services?: GroupsServices;
 }
 
-function Button({ label, onPress, muted = false, disabled = false }: { label: string; onPress(): void; muted?: boolean; disabled?: boolean }) {
+function Button({
+  label,
+  onPress,
+  muted = false,
+  disabled = false,
+}: {
+  label: string;
+  onPress(): void;
+  muted?: boolean;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -50,9 +70,14 @@ export function GroupsScreen({ services = appGroupsServices }: GroupsScreenProps
         <Text style={styles.muted}>{`${group.member_count} Mitglieder`}</Text>
         {group.is_member ? (
           <View style={styles.row}>
-            <Button label={rankingOpen ? 'Ausblenden' : 'Rangliste'} onPress={() => void g.toggleRanking(group)} />
+            <Button
+              label={rankingOpen ? 'Ausblenden' : 'Rangliste'}
+              onPress={() => void g.toggleRanking(group)}
+            />
             <Button label="Verlassen" muted onPress={() => void g.leave(group)} />
-            {isCreator ? <Button label="Verwalten" muted onPress={() => void g.openManagement(group)} /> : null}
+            {isCreator ? (
+              <Button label="Verwalten" muted onPress={() => void g.openManagement(group)} />
+            ) : null}
           </View>
         ) : (
           <Button label="Beitreten" onPress={() => void g.join(group)} />
@@ -89,7 +114,9 @@ export function GroupsScreen({ services = appGroupsServices }: GroupsScreenProps
                 </View>
               ))}
             <Text style={styles.sub}>Freunde hinzufügen</Text>
-            {managing.candidates.length === 0 ? <Text style={styles.muted}>Alle Freunde sind schon dabei.</Text> : null}
+            {managing.candidates.length === 0 ? (
+              <Text style={styles.muted}>Alle Freunde sind schon dabei.</Text>
+            ) : null}
             {managing.candidates.map((friend) => (
               <View key={friend.id} style={styles.rankRow}>
                 <Text style={styles.rankName}>{friend.username}</Text>
@@ -164,7 +191,12 @@ export function GroupsScreen({ services = appGroupsServices }: GroupsScreenProps
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: spacing.md,
+  },
   link: { color: colors.accent, fontSize: 16 },
   title: { color: colors.text, fontSize: 22, fontWeight: '800' },
   loading: { marginTop: spacing.xl },
@@ -185,7 +217,13 @@ const styles = StyleSheet.create({
   muted: { color: colors.textMuted },
   mutedText: { color: colors.textMuted },
   row: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  button: { backgroundColor: colors.accent, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, alignItems: 'center' },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    alignItems: 'center',
+  },
   buttonMuted: { backgroundColor: colors.surfaceRaised },
   buttonText: { color: colors.text, fontWeight: '700' },
   disabled: { opacity: 0.4 },
@@ -198,7 +236,12 @@ const styles = StyleSheet.create({
   sub: { color: colors.text, fontWeight: '700', marginTop: spacing.sm },
   scrim: { flex: 1, justifyContent: 'center', backgroundColor: colors.overlay, padding: spacing.lg },
   dialog: { backgroundColor: colors.surface, borderRadius: radius.md, padding: spacing.lg, gap: spacing.md },
-  input: { backgroundColor: colors.surfaceRaised, color: colors.text, borderRadius: radius.sm, padding: spacing.sm },
+  input: {
+    backgroundColor: colors.surfaceRaised,
+    color: colors.text,
+    borderRadius: radius.sm,
+    padding: spacing.sm,
+  },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   switchRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

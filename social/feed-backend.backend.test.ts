@@ -14,26 +14,48 @@ beforeAll(async () => {
 /** Stores a ride and its feed entry as the app does; answers the entry's id. */
 async function rideWithEntry(rider: Rider, entry: { is_record?: boolean } = {}): Promise<string> {
   distance += 1;
-  const figures = { distance_meters: distance, duration_seconds: 1200, avg_speed_kmh: Math.round((distance * 3.6 * 10) / 1200) / 10 };
+  const figures = {
+    distance_meters: distance,
+    duration_seconds: 1200,
+    avg_speed_kmh: Math.round((distance * 3.6 * 10) / 1200) / 10,
+  };
   const ride = await rider.client.from('rides').insert([{ user_id: rider.userId, ...figures, route: '[]' }]);
   expect(ride.error).toBeNull();
-  const feed = await rider.client.from('activity_feed').insert([{ user_id: rider.userId, route_name: 'Erfunden', is_record: false, ...figures, ...entry }]);
+  const feed = await rider.client
+    .from('activity_feed')
+    .insert([{ user_id: rider.userId, route_name: 'Erfunden', is_record: false, ...figures, ...entry }]);
   expect(feed.error).toBeNull();
-  const { data } = await rider.client.from('activity_feed').select('id').eq('user_id', rider.userId).eq('distance_meters', distance).single();
+  const { data } = await rider.client
+    .from('activity_feed')
+    .select('id')
+    .eq('user_id', rider.userId)
+    .eq('distance_meters', distance)
+    .single();
   return data?.id ?? '';
 }
 
 describe('feed entries', () => {
   it('are tied to a stored ride: no ride, or a second entry for one ride, is refused', async () => {
     const id = await rideWithEntry(author);
-    const { data } = await author.client.from('activity_feed').select('route_name, ride_id, distance_meters').eq('id', id).single();
+    const { data } = await author.client
+      .from('activity_feed')
+      .select('route_name, ride_id, distance_meters')
+      .eq('id', id)
+      .single();
     // A free ride has no route name, whatever the entry claimed.
     expect(data).toMatchObject({ route_name: null, distance_meters: distance });
     expect(data?.ride_id).toEqual(expect.any(String));
 
     const again = await author.client
       .from('activity_feed')
-      .insert([{ user_id: author.userId, distance_meters: distance, duration_seconds: 1200, avg_speed_kmh: data ? Math.round((distance * 36) / 1200) / 10 : 0 }]);
+      .insert([
+        {
+          user_id: author.userId,
+          distance_meters: distance,
+          duration_seconds: 1200,
+          avg_speed_kmh: data ? Math.round((distance * 36) / 1200) / 10 : 0,
+        },
+      ]);
     expect(again.error).not.toBeNull();
     const invented = await author.client
       .from('activity_feed')
@@ -79,7 +101,10 @@ describe('a page of the feed', () => {
     expect(await unlikeEntry(author.client, newer, reader.userId)).toBeNull();
     expect((await fetchFeedPage(reader.client, null))?.find((item) => item.id === newer)?.likes).toBe(1);
     expect(await unlikeEntry(reader.client, newer, reader.userId)).toBeNull();
-    expect((await fetchFeedPage(reader.client, null))?.find((item) => item.id === newer)).toMatchObject({ likes: 0, liked: false });
+    expect((await fetchFeedPage(reader.client, null))?.find((item) => item.id === newer)).toMatchObject({
+      likes: 0,
+      liked: false,
+    });
   });
 
   it('comments: trimmed, 1 to 200 characters, in the own name, removed by their author only', async () => {
@@ -91,9 +116,15 @@ describe('a page of the feed', () => {
     const comments = await fetchComments(author.client, id);
     expect(comments).toEqual([expect.objectContaining({ text: 'y'.repeat(200), user_id: reader.userId })]);
 
-    await author.client.from('activity_comments').delete().eq('id', comments[0]?.id ?? '');
+    await author.client
+      .from('activity_comments')
+      .delete()
+      .eq('id', comments[0]?.id ?? '');
     expect(await fetchComments(author.client, id)).toHaveLength(1);
-    await reader.client.from('activity_comments').delete().eq('id', comments[0]?.id ?? '');
+    await reader.client
+      .from('activity_comments')
+      .delete()
+      .eq('id', comments[0]?.id ?? '');
     expect(await fetchComments(author.client, id)).toEqual([]);
   });
 });

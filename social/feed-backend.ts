@@ -54,14 +54,23 @@ export function feedItems(entries: readonly EntryRow[], counts: readonly Activit
  * One page of the feed, newest first, older than `before` when given. Null when the entries could
  * not be read; failed counts count as none.
  */
-export async function fetchFeedPage(client: BackendClient, before: string | null): Promise<FeedItem[] | null> {
+export async function fetchFeedPage(
+  client: BackendClient,
+  before: string | null,
+): Promise<FeedItem[] | null> {
   try {
-    let query = client.from('activity_feed').select(ENTRY_COLUMNS).order('created_at', { ascending: false }).limit(FEED_PAGE_SIZE);
+    let query = client
+      .from('activity_feed')
+      .select(ENTRY_COLUMNS)
+      .order('created_at', { ascending: false })
+      .limit(FEED_PAGE_SIZE);
     if (before !== null) query = query.lt('created_at', before);
     const { data: entries, error } = await query;
     if (error || !entries) return null;
     if (entries.length === 0) return [];
-    const { data: counts } = await client.rpc('get_activity_counts', { p_activity_ids: entries.map((entry) => entry.id) });
+    const { data: counts } = await client.rpc('get_activity_counts', {
+      p_activity_ids: entries.map((entry) => entry.id),
+    });
     return feedItems(entries as EntryRow[], counts ?? []);
   } catch {
     return null;
@@ -77,12 +86,22 @@ async function write(request: () => PromiseLike<{ error: WriteError | null }>): 
   }
 }
 
-export function likeEntry(client: BackendClient, activityId: string, riderId: string): Promise<WriteError | null> {
+export function likeEntry(
+  client: BackendClient,
+  activityId: string,
+  riderId: string,
+): Promise<WriteError | null> {
   return write(() => client.from('activity_likes').insert({ activity_id: activityId, user_id: riderId }));
 }
 
-export function unlikeEntry(client: BackendClient, activityId: string, riderId: string): Promise<WriteError | null> {
-  return write(() => client.from('activity_likes').delete().eq('activity_id', activityId).eq('user_id', riderId));
+export function unlikeEntry(
+  client: BackendClient,
+  activityId: string,
+  riderId: string,
+): Promise<WriteError | null> {
+  return write(() =>
+    client.from('activity_likes').delete().eq('activity_id', activityId).eq('user_id', riderId),
+  );
 }
 
 /** Comments of an entry, oldest first; an empty list when they cannot be read. */
@@ -93,7 +112,10 @@ export async function fetchComments(client: BackendClient, activityId: string): 
       .select('id, user_id, text, created_at, profiles:user_id(username)')
       .eq('activity_id', activityId)
       .order('created_at', { ascending: true });
-    return (data ?? []).map(({ profiles, ...row }) => ({ ...row, username: profiles?.username ?? UNKNOWN_NAME }));
+    return (data ?? []).map(({ profiles, ...row }) => ({
+      ...row,
+      username: profiles?.username ?? UNKNOWN_NAME,
+    }));
   } catch {
     return [];
   }
@@ -105,5 +127,7 @@ export function postComment(
   riderId: string,
   text: string,
 ): Promise<WriteError | null> {
-  return write(() => client.from('activity_comments').insert({ activity_id: activityId, user_id: riderId, text }));
+  return write(() =>
+    client.from('activity_comments').insert({ activity_id: activityId, user_id: riderId, text }),
+  );
 }

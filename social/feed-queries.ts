@@ -30,7 +30,10 @@ export function useFeedQuery(services: FeedServices) {
 /** The cached pages with one entry changed. */
 export function withEntry(pages: FeedPages | undefined, id: string, change: (item: FeedItem) => FeedItem) {
   if (!pages) return pages;
-  return { ...pages, pages: pages.pages.map((page) => page.map((item) => (item.id === id ? change(item) : item))) };
+  return {
+    ...pages,
+    pages: pages.pages.map((page) => page.map((item) => (item.id === id ? change(item) : item))),
+  };
 }
 
 const UNIQUE_VIOLATION = '23505';

@@ -96,7 +96,13 @@ describe('requests and friendships', () => {
     await acceptRequest(third.client, request?.id ?? '');
     const route = await third.client
       .from('routes')
-      .insert({ creator_id: third.userId, name: 'Ringstrecke', waypoints: [], distance_meters: 3000, is_public: true })
+      .insert({
+        creator_id: third.userId,
+        name: 'Ringstrecke',
+        waypoints: [],
+        distance_meters: 3000,
+        is_public: true,
+      })
       .select('id')
       .single();
     await third.client.from('rides').insert([
@@ -110,7 +116,10 @@ describe('requests and friendships', () => {
       },
     ]);
     const ghost = () =>
-      anna.client.rpc('get_friend_best_ride', { p_route_id: route.data?.id ?? '', p_friend_user_id: third.userId });
+      anna.client.rpc('get_friend_best_ride', {
+        p_route_id: route.data?.id ?? '',
+        p_friend_user_id: third.userId,
+      });
     expect((await ghost()).data).toHaveLength(1);
     await deleteFriendship(anna.client, request?.id ?? '');
     expect((await ghost()).data ?? []).toEqual([]);

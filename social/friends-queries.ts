@@ -106,7 +106,11 @@ export async function searchRiders(client: BackendClient, query: string): Promis
   const pattern = friendSearchPattern(query);
   if (pattern === null) return [];
   return quietly(async () => {
-    const { data } = await client.from('profiles').select('id, username').ilike('username', pattern).limit(FRIEND_SEARCH_LIMIT);
+    const { data } = await client
+      .from('profiles')
+      .select('id, username')
+      .ilike('username', pattern)
+      .limit(FRIEND_SEARCH_LIMIT);
     return data ?? [];
   }, []);
 }
@@ -120,7 +124,11 @@ async function write(request: () => PromiseLike<{ error: WriteError | null }>): 
   }
 }
 
-export function sendRequest(client: BackendClient, riderId: string, addresseeId: string): Promise<WriteError | null> {
+export function sendRequest(
+  client: BackendClient,
+  riderId: string,
+  addresseeId: string,
+): Promise<WriteError | null> {
   return write(() => client.from('friendships').insert({ requester_id: riderId, addressee_id: addresseeId }));
 }
 

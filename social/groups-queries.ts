@@ -44,17 +44,29 @@ export async function fetchGroups(client: BackendClient, riderId: string): Promi
   }
 }
 
-export function joinGroup(client: BackendClient, groupId: string, riderId: string): Promise<WriteError | null> {
+export function joinGroup(
+  client: BackendClient,
+  groupId: string,
+  riderId: string,
+): Promise<WriteError | null> {
   return write(() => client.from('group_members').insert({ group_id: groupId, user_id: riderId }));
 }
 
 /** Leaving, and the creator removing a member: the membership row goes. */
-export function removeMember(client: BackendClient, groupId: string, userId: string): Promise<WriteError | null> {
+export function removeMember(
+  client: BackendClient,
+  groupId: string,
+  userId: string,
+): Promise<WriteError | null> {
   return write(() => client.from('group_members').delete().eq('group_id', groupId).eq('user_id', userId));
 }
 
 /** The creator adds a rider (the only way into a private group). */
-export function addMember(client: BackendClient, groupId: string, userId: string): Promise<WriteError | null> {
+export function addMember(
+  client: BackendClient,
+  groupId: string,
+  userId: string,
+): Promise<WriteError | null> {
   return write(() => client.from('group_members').insert({ group_id: groupId, user_id: userId }));
 }
 
@@ -77,11 +89,18 @@ export async function createGroup(
   try {
     const { data, error } = await client
       .from('groups')
-      .insert({ name: group.name, description: group.description, creator_id: riderId, is_private: group.isPrivate })
+      .insert({
+        name: group.name,
+        description: group.description,
+        creator_id: riderId,
+        is_private: group.isPrivate,
+      })
       .select('id')
       .single();
     if (error || !data) return { id: null, error: error ?? { message: 'Gruppe nicht gespeichert' } };
-    await write(() => client.from('group_members').insert({ group_id: data.id, user_id: riderId, role: 'admin' }));
+    await write(() =>
+      client.from('group_members').insert({ group_id: data.id, user_id: riderId, role: 'admin' }),
+    );
     return { id: data.id, error: null };
   } catch (error) {
     return { id: null, error: { message: error instanceof Error ? error.message : String(error) } };
@@ -90,8 +109,14 @@ export async function createGroup(
 
 export async function fetchMembers(client: BackendClient, groupId: string): Promise<GroupMember[]> {
   try {
-    const { data } = await client.from('group_members').select('user_id, profiles(username)').eq('group_id', groupId);
-    return (data ?? []).map((row) => ({ user_id: row.user_id, username: row.profiles?.username ?? 'Unbekannt' }));
+    const { data } = await client
+      .from('group_members')
+      .select('user_id, profiles(username)')
+      .eq('group_id', groupId);
+    return (data ?? []).map((row) => ({
+      user_id: row.user_id,
+      username: row.profiles?.username ?? 'Unbekannt',
+    }));
   } catch {
     return [];
   }

@@ -32,7 +32,10 @@ export function useFeed(services: FeedServices) {
     }, [refetch]),
   );
 
-  const items: FeedItem[] = useMemo(() => (feed.isError ? [] : (feed.data?.pages.flat() ?? [])), [feed.isError, feed.data]);
+  const items: FeedItem[] = useMemo(
+    () => (feed.isError ? [] : (feed.data?.pages.flat() ?? [])),
+    [feed.isError, feed.data],
+  );
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -58,7 +61,10 @@ export function useFeed(services: FeedServices) {
     [services],
   );
 
-  const setCommentText = useCallback((text: string) => setCommentTextState(text.slice(0, COMMENT_MAX_LENGTH)), []);
+  const setCommentText = useCallback(
+    (text: string) => setCommentTextState(text.slice(0, COMMENT_MAX_LENGTH)),
+    [],
+  );
 
   const sendComment = useCallback(async () => {
     const text = commentText.trim();
@@ -72,7 +78,13 @@ export function useFeed(services: FeedServices) {
     const nowMs = services.clock();
     setCommentItems((shown) => [
       ...shown,
-      { id: String(nowMs), user_id: riderId, username: name ?? 'Ich', text, created_at: new Date(nowMs).toISOString() },
+      {
+        id: String(nowMs),
+        user_id: riderId,
+        username: name ?? 'Ich',
+        text,
+        created_at: new Date(nowMs).toISOString(),
+      },
     ]);
     countComment(openActivityId);
     setCommentTextState('');

@@ -103,8 +103,14 @@ export function useFriends(services: FriendsServices) {
     [riderId, services],
   );
 
-  const shareInvite = useCallback(() => void services.shareText(inviteMessage(ownName)).catch(() => undefined), [ownName, services]);
-  const shareLink = useCallback(() => void services.shareText(inviteLink(ownName)).catch(() => undefined), [ownName, services]);
+  const shareInvite = useCallback(
+    () => void services.shareText(inviteMessage(ownName)).catch(() => undefined),
+    [ownName, services],
+  );
+  const shareLink = useCallback(
+    () => void services.shareText(inviteLink(ownName)).catch(() => undefined),
+    [ownName, services],
+  );
 
   return {
     query,

@@ -5,7 +5,12 @@ import { showAlert } from '../platform/alert';
 import type { FriendshipItem } from './friends-queries';
 import type { GroupItem, GroupMember } from './groups-queries';
 import type { GroupsServices } from './groups-services';
-import { GROUP_DESCRIPTION_MAX_LENGTH, GROUP_NAME_MAX_LENGTH, weekStartLocal, type WeeklyRankingEntry } from './groups-week';
+import {
+  GROUP_DESCRIPTION_MAX_LENGTH,
+  GROUP_NAME_MAX_LENGTH,
+  weekStartLocal,
+  type WeeklyRankingEntry,
+} from './groups-week';
 
 const FAILED = 'Das hat nicht geklappt. Bitte versuche es erneut.';
 
@@ -83,7 +88,11 @@ export function useGroups(services: GroupsServices) {
     const name = newName.trim();
     if (name === '' || riderId === null) return;
     const description = newDescription.trim();
-    const { error } = await services.createGroup(riderId, { name, description: description === '' ? null : description, isPrivate: newPrivate });
+    const { error } = await services.createGroup(riderId, {
+      name,
+      description: description === '' ? null : description,
+      isPrivate: newPrivate,
+    });
     if (error) {
       showAlert('Fehler', FAILED);
       return;
@@ -104,11 +113,14 @@ export function useGroups(services: GroupsServices) {
     const members = await services.fetchMembers(group.id);
     const memberIds = new Set(members.map((m) => m.user_id));
     const friends = await services.fetchFriends(riderId);
-    const candidates = friends.filter((f) => !memberIds.has(f.requester_id === riderId ? f.addressee_id : f.requester_id));
+    const candidates = friends.filter(
+      (f) => !memberIds.has(f.requester_id === riderId ? f.addressee_id : f.requester_id),
+    );
     setManagement({ groupId: group.id, members, candidates });
   };
 
-  const friendId = (friend: FriendshipItem) => (friend.requester_id === riderId ? friend.addressee_id : friend.requester_id);
+  const friendId = (friend: FriendshipItem) =>
+    friend.requester_id === riderId ? friend.addressee_id : friend.requester_id;
 
   const addFriend = async (group: GroupItem, friend: FriendshipItem) => {
     if (await services.addMember(group.id, friendId(friend))) {
@@ -126,7 +138,9 @@ export function useGroups(services: GroupsServices) {
       return;
     }
     changeGroup(group.id, (g) => ({ ...g, member_count: Math.max(0, g.member_count - 1) }));
-    setManagement((shown) => (shown ? { ...shown, members: shown.members.filter((m) => m.user_id !== member.user_id) } : shown));
+    setManagement((shown) =>
+      shown ? { ...shown, members: shown.members.filter((m) => m.user_id !== member.user_id) } : shown,
+    );
   };
 
   const openManagementFresh = async (group: GroupItem) => {
@@ -134,7 +148,11 @@ export function useGroups(services: GroupsServices) {
     const members = await services.fetchMembers(group.id);
     const memberIds = new Set(members.map((m) => m.user_id));
     const friends = riderId === null ? [] : await services.fetchFriends(riderId);
-    setManagement({ groupId: group.id, members, candidates: friends.filter((f) => !memberIds.has(friendId(f))) });
+    setManagement({
+      groupId: group.id,
+      members,
+      candidates: friends.filter((f) => !memberIds.has(friendId(f))),
+    });
   };
 
   const confirmDelete = (group: GroupItem) =>
