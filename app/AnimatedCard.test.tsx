@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { ANIMATED_CARD_DURATION_MS, AnimatedCard } from './AnimatedCard';
 
@@ -11,8 +11,16 @@ function cardStyle() {
 }
 
 describe('AnimatedCard', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  // On the phone the values move on the native side; the web build animates them in script, where
+  // the test can watch them.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('stays hidden 20 points below its place until the delay has passed, then rises into place', () => {
     render(

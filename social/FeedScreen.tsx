@@ -53,6 +53,7 @@ export function FeedScreen({ services = appFeedServices }: FeedScreenProps) {
         </AnimatedCard>
       ) : (
         <FlatList
+          testID="feed-list"
           data={feed.items}
           keyExtractor={(item) => item.id}
           renderItem={({ item }) => (
