@@ -22,11 +22,11 @@ export function AnimatedCard({ children, delay = 0, style, testID }: AnimatedCar
   const offsetY = useRef(new Animated.Value(ANIMATED_CARD_RISE)).current;
 
   useEffect(() => {
-    // Two values over 400 ms run well on the script thread, and the web has no native driver.
     const config = {
       duration: ANIMATED_CARD_DURATION_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      // The web has no native animation driver; asking for it there only logs a warning.
+      useNativeDriver: Platform.OS !== 'web',
     };
     const animation = Animated.parallel([
       Animated.timing(opacity, { ...config, toValue: 1 }),

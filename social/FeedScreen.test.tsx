@@ -38,7 +38,9 @@ function entry(id: string, overrides: Partial<FeedItem> = {}): FeedItem {
 }
 
 let pages: (FeedItem[] | null)[];
-let services: FeedServices & { [K in 'likeEntry' | 'unlikeEntry' | 'postComment' | 'fetchFeedPage']: jest.Mock };
+let services: FeedServices & {
+  [K in 'likeEntry' | 'unlikeEntry' | 'postComment' | 'fetchFeedPage']: jest.Mock;
+};
 let comments: CommentItem[];
 let queryClient: ReturnType<typeof createAppQueryClient>;
 
@@ -77,14 +79,27 @@ function renderFeed() {
 
 describe('what the feed shows', () => {
   it.each([
-    ['no entries', [], ['Dein Feed ist noch leer 🚴', 'Folge Fahrern um ihre Aktivitäten zu sehen', 'Freunde finden', 'Öffentliche Aktivitäten']],
+    [
+      'no entries',
+      [],
+      [
+        'Dein Feed ist noch leer 🚴',
+        'Folge Fahrern um ihre Aktivitäten zu sehen',
+        'Freunde finden',
+        'Öffentliche Aktivitäten',
+      ],
+    ],
     ['a failed entries query', null, ['Dein Feed ist noch leer 🚴']],
     [
       'an entry',
       [entry('e1')],
       ['ben', 'B', 'vor 59 min', 'Elbdeich', '📏 12.3 km', '⏱️ 01:02:05', '⚡ 23.5 km/h', '♡ 2', '💬 1'],
     ],
-    ['a free ride with a record, liked', [entry('e1', { route_name: null, is_record: true, liked: true })], ['Freie Fahrt', '🏆 Neuer Rekord!', '♥ 2']],
+    [
+      'a free ride with a record, liked',
+      [entry('e1', { route_name: null, is_record: true, liked: true })],
+      ['Freie Fahrt', '🏆 Neuer Rekord!', '♥ 2'],
+    ],
     ['a rider without a profile', [entry('e1', { username: 'Unbekannt' })], ['Unbekannt', 'U']],
   ])('%s', async (_state, page, texts) => {
     pages = [page];
@@ -146,7 +161,9 @@ describe('comments sheet', () => {
 
   it('keeps the text and shows a German alert when the comment is refused', async () => {
     services.postComment.mockResolvedValue({ message: 'new row violates check constraint', code: '23514' });
-    comments = [{ id: 'c1', user_id: 'ben', username: 'ben', text: 'Hallo', created_at: new Date(NOW).toISOString() }];
+    comments = [
+      { id: 'c1', user_id: 'ben', username: 'ben', text: 'Hallo', created_at: new Date(NOW).toISOString() },
+    ];
     renderFeed();
     fireEvent.press(await screen.findByText('💬 1'));
     expect(await screen.findByText('Hallo')).toBeTruthy();
@@ -160,7 +177,9 @@ describe('comments sheet', () => {
 
 describe('paging', () => {
   it('asks for the next page below the last entry when the list ends', async () => {
-    const first = Array.from({ length: 20 }, (_, i) => entry(`p${i}`, { created_at: new Date(NOW - (i + 1) * 60000).toISOString() }));
+    const first = Array.from({ length: 20 }, (_, i) =>
+      entry(`p${i}`, { created_at: new Date(NOW - (i + 1) * 60000).toISOString() }),
+    );
     pages = [first, [entry('older', { created_at: new Date(NOW - 3600000).toISOString() })]];
     renderFeed();
     await screen.findByTestId('feed-entry-p0');

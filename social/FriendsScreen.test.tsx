@@ -31,7 +31,17 @@ interface State {
   found: RiderMatch[];
 }
 let state: State;
-let services: FriendsServices & { [K in 'searchRiders' | 'sendRequest' | 'acceptRequest' | 'deleteFriendship' | 'shareText' | 'notifyFriendAccepted']: jest.Mock };
+let services: FriendsServices & {
+  [
+    K in
+      | 'searchRiders'
+      | 'sendRequest'
+      | 'acceptRequest'
+      | 'deleteFriendship'
+      | 'shareText'
+      | 'notifyFriendAccepted'
+  ]: jest.Mock;
+};
 
 beforeEach(() => {
   alertFake.reset();
@@ -66,12 +76,32 @@ describe('what the friends screen shows', () => {
     [
       'no friends and no requests',
       {},
-      ['Noch keine Freunde dabei', 'Finde Fahrradfahrer in deiner Nähe und fahre gemeinsam!', 'Freunde suchen', 'spokedash://invite/anna'],
+      [
+        'Noch keine Freunde dabei',
+        'Finde Fahrradfahrer in deiner Nähe und fahre gemeinsam!',
+        'Freunde suchen',
+        'spokedash://invite/anna',
+      ],
       ['Anfragen'],
     ],
-    ['a request but no friends', { requests: [request('r1', 'ben', 'ben')] }, ['Anfragen', 'ben', 'Annehmen', 'Ablehnen', 'Noch keine bestätigten Freunde.'], []],
-    ['friends', { friends: [friend('f1', 'clara', 'clara')] }, ['clara', 'Entfernen'], ['Noch keine Freunde dabei']],
-    ['a sent request', { sent: [{ ...friend('s1', 'dora', 'dora'), status: 'pending' }] }, ['Gesendete Anfragen', 'dora', 'Zurückziehen'], []],
+    [
+      'a request but no friends',
+      { requests: [request('r1', 'ben', 'ben')] },
+      ['Anfragen', 'ben', 'Annehmen', 'Ablehnen', 'Noch keine bestätigten Freunde.'],
+      [],
+    ],
+    [
+      'friends',
+      { friends: [friend('f1', 'clara', 'clara')] },
+      ['clara', 'Entfernen'],
+      ['Noch keine Freunde dabei'],
+    ],
+    [
+      'a sent request',
+      { sent: [{ ...friend('s1', 'dora', 'dora'), status: 'pending' }] },
+      ['Gesendete Anfragen', 'dora', 'Zurückziehen'],
+      [],
+    ],
     ['no own name yet', { ownName: null }, ['spokedash://invite/...'], []],
   ])('%s', async (_state, given, shown, hidden) => {
     Object.assign(state, given);
@@ -83,7 +113,10 @@ describe('what the friends screen shows', () => {
   it('"Freunde suchen" gives the tip', async () => {
     await renderFriends();
     fireEvent.press(screen.getByText('Freunde suchen'));
-    expect(alertFake.last()).toMatchObject({ title: 'Tipp', message: 'Gib oben einen Benutzernamen ein, um Fahrradfahrer zu finden!' });
+    expect(alertFake.last()).toMatchObject({
+      title: 'Tipp',
+      message: 'Gib oben einen Benutzernamen ein, um Fahrradfahrer zu finden!',
+    });
   });
 });
 
@@ -114,7 +147,10 @@ describe('search', () => {
 
   it('a refused request shows a German alert and keeps the result', async () => {
     state.found = [{ id: 'bert', username: 'bert' }];
-    services.sendRequest.mockResolvedValue({ message: 'duplicate key value violates unique constraint', code: '23505' });
+    services.sendRequest.mockResolvedValue({
+      message: 'duplicate key value violates unique constraint',
+      code: '23505',
+    });
     await renderFriends();
     await act(async () => fireEvent.changeText(screen.getByPlaceholderText('Username suchen...'), 'bert'));
     await act(async () => fireEvent.press(screen.getByText('Anfrage senden')));
@@ -157,7 +193,10 @@ describe('answers', () => {
 
 describe('invite', () => {
   it.each([
-    ['Freunde einladen 📤', 'Ich fahre mit SpokeDash — der coolsten Fahrrad-App! Lade dich ein: spokedash://invite/anna'],
+    [
+      'Freunde einladen 📤',
+      'Ich fahre mit SpokeDash — der coolsten Fahrrad-App! Lade dich ein: spokedash://invite/anna',
+    ],
     ['📋', 'spokedash://invite/anna'],
   ])('%s shares %s', async (button, message) => {
     await renderFriends();
