@@ -6,5 +6,6 @@ import { freeRideJourney } from './free-ride.journey';
 import { offlineRideJourney } from './offline-ride.journey';
 import { resumeRideJourney } from './resume-ride.journey';
 import { signInJourney } from './sign-in.journey';
+import { socialFeedJourney, socialFriendsJourney, socialGroupsJourney } from './social.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney];
+export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, socialFriendsJourney, socialFeedJourney, socialGroupsJourney];
