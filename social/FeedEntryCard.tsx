@@ -19,7 +19,7 @@ export function FeedEntryCard({ item, nowMs, onLike, onComments }: FeedEntryCard
           <Text style={styles.recordText}>🏆 Neuer Rekord!</Text>
         </View>
       ) : null}
-      <View style={styles.header}>
+      <View style={[styles.header, item.is_record && styles.headerBelowBadge]}>
         <View style={styles.avatar}>
           <Text style={styles.avatarLetter}>{avatarLetter(item.username)}</Text>
         </View>
@@ -79,6 +79,8 @@ const styles = StyleSheet.create({
   },
   recordText: { color: '#111111', fontSize: 12, fontWeight: '800' },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  // The record badge sits in the corner above the time.
+  headerBelowBadge: { marginTop: spacing.md },
   avatar: {
     width: 32,
     height: 32,

@@ -199,6 +199,8 @@ export const socialFeedJourney: Journey = {
       .filter({ hasText: account.username })
       .first();
     await card.waitFor();
+    // The cards fade in.
+    await anna.page.waitForTimeout(600);
     await screenshot(anna.page, context, 'social-feed-02-entry');
     await card.getByText('♡ 0').click();
     await card.getByText('♥ 1').waitFor();
@@ -218,6 +220,8 @@ export const socialFeedJourney: Journey = {
     await own.getByText('💬 1').click();
     await kim.page.getByText('Schöne Runde an der Elbe!').waitFor();
     await kim.page.getByText('anna', { exact: true }).last().waitFor();
+    // The sheet slides up.
+    await kim.page.waitForTimeout(600);
     await screenshot(kim.page, context, 'social-feed-04-seen-by-rider');
 
     await kim.browserContext.close();
