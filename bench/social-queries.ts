@@ -151,6 +151,13 @@ function probes(scale: SocialScale, firstPageIds: string[]): Probe[] {
       explain: [{ sql: SEARCH_SQL, params: ['%an%'] }],
     },
     {
+      // Two letters no name holds: too short for trigrams, so the whole table is read.
+      name: 'friend search "qx" (shortest query, no match)',
+      rider: reader,
+      statements: (db) => db.query(SEARCH_SQL, ['%qx%']),
+      explain: [{ sql: SEARCH_SQL, params: ['%qx%'] }],
+    },
+    {
       name: 'weekly ranking of a private group',
       rider: groupCreator,
       statements: (db) => db.query(RANKING_SQL, [group, week]),

@@ -90,7 +90,7 @@ export function socialSeedSql(scale: SocialScale): string[] {
      select ${riderSql(`1 + n % ${r}`)}, d.distance_m, d.duration_s,
        round((d.distance_m * 3.6 / d.duration_s)::numeric, 1),
        now() - ((n * 7) % 172800) * interval '1 minute'
-     from generate_series(1, ${scale.rides}) n
+     from generate_series(1::bigint, ${scale.rides}) n
      cross join lateral (
        select 1000 + (n * 7919) % 119000 as distance_m,
               greatest(60, ((1000 + (n * 7919) % 119000) * 3.6 / (15 + (n * 31) % 20))::int) as duration_s
