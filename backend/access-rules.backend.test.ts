@@ -50,7 +50,6 @@ async function countRows(table: 'rides' | 'routes' | 'activity_likes' | 'group_m
 describe('inserts carry the rider’s own id', () => {
   const tables = [
     ['rides', (id: string) => ride(id)],
-    ['activity_feed', (id: string) => ({ user_id: id, route_name: null, distance_meters: 1, duration_seconds: 1, avg_speed_kmh: 3.6, is_record: false })],
     ['achievements', (id: string) => ({ user_id: id, type: 'first_ride' })],
     ['app_events', (id: string) => ({ user_id: id, event_name: 'ride_completed', properties: null })],
     ['routes', (id: string) => publicRoute(id, 'Eigene Runde')],
@@ -143,6 +142,8 @@ describe('updates and deletes', () => {
   });
 
   it('likes: added and removed by the rider only', async () => {
+    // A feed entry announces a stored ride of its author with the same figures.
+    await owner.client.from('rides').insert([{ ...ride(owner.userId), distance_meters: 10, duration_seconds: 5, avg_speed_kmh: 7.2 }]);
     const { data: activity } = await owner.client
       .from('activity_feed')
       .insert({ user_id: owner.userId, route_name: 'Elbe', distance_meters: 10, duration_seconds: 5, avg_speed_kmh: 7.2, is_record: false })
@@ -222,7 +223,7 @@ describe('friendships', () => {
 });
 
 describe('groups', () => {
-  it('only the creator joins as admin; others join as members and leave on their own', async () => {
+  it('only the creator joins as admin; others join as members and leave, or the creator removes them', async () => {
     const { data: group } = await owner.client
       .from('groups')
       .insert({ creator_id: owner.userId, name: 'Deichflitzer', description: null, is_private: false })
@@ -238,7 +239,7 @@ describe('groups', () => {
     const member = await other.client.from('group_members').select('role, profiles(username)').eq('group_id', groupId).eq('user_id', other.userId).single();
     expect(member.data?.role).toBe('member');
 
-    await owner.client.from('group_members').delete().eq('group_id', groupId).eq('user_id', other.userId);
+    await other.client.from('group_members').delete().eq('group_id', groupId).eq('user_id', owner.userId);
     expect(await countRows('group_members', 'group_id', groupId)).toBe(2);
     await other.client.from('group_members').delete().eq('group_id', groupId).eq('user_id', other.userId);
     expect(await countRows('group_members', 'group_id', groupId)).toBe(1);

@@ -143,6 +143,8 @@ export type Database = {
           avg_speed_kmh: number;
           is_record: boolean;
           created_at: string;
+          /** The announced ride, found by the server on insert. */
+          ride_id: string | null;
         };
         Insert: {
           id?: string;
@@ -462,6 +464,23 @@ export type Database = {
       report_trail_condition: {
         Args: { p_route_id: string; p_condition: TrailCondition; p_comment?: string | null };
         Returns: undefined;
+      };
+      get_activity_counts: {
+        Args: { p_activity_ids: string[] };
+        Returns: {
+          activity_id: string;
+          likes: number;
+          comments: number;
+          liked: boolean;
+        }[];
+      };
+      get_group_week_ranking: {
+        Args: { p_group_id: string; p_week_start: string };
+        Returns: {
+          user_id: string;
+          username: string | null;
+          total_meters: number;
+        }[];
       };
       get_live_tracking: {
         Args: { p_token: string };

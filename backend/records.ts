@@ -45,6 +45,11 @@ export type FriendBestRideRow = Functions['get_friend_best_ride']['Returns'][num
 /** The one row of `get_live_tracking(p_token)`, when the token exists. */
 export type LiveTrackingViewRow = Functions['get_live_tracking']['Returns'][number];
 
+/** Likes and comments of one feed entry, from `get_activity_counts(p_activity_ids)`. */
+export type ActivityCountsRow = Functions['get_activity_counts']['Returns'][number];
+/** One member's metres this week, from `get_group_week_ranking(p_group_id, p_week_start)`. */
+export type GroupWeekRankingRow = Functions['get_group_week_ranking']['Returns'][number];
+
 /** A live position, a point of a ride's line (`rides.route`) or of a friend's ghost: WGS 84 degrees. */
 export interface GeoPosition {
   latitude: number;

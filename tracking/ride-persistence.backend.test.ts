@@ -170,6 +170,8 @@ const loseFirstAnswer: RideInsertStep = async (send, attempt) => {
 
 describe('end-of-ride save online', () => {
   it('stores the ride row and the feed entry for a route ride', async () => {
+    // The race time of this ride, the best on the route: the server confirms the record.
+    await me.client.from('segment_times').insert({ route_id: routeId, user_id: me.userId, time_seconds: 850, laps: 2 });
     const ride = finished();
     const result = await saveFinishedRide(ride, deps);
     expect(result.outcome).toBe('saved');

@@ -9,5 +9,20 @@ import { refusedRideJourney } from './refused-ride.journey';
 import { resumeRideJourney } from './resume-ride.journey';
 import { signInJourney } from './sign-in.journey';
 import { signOutHygieneJourney } from './sign-out-hygiene.journey';
+import { socialFeedJourney, socialFriendsJourney, socialGroupsJourney } from './social.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, newRiderJourney, refusedRideJourney, signOutHygieneJourney];
+export const journeys: Journey[] = [
+  signInJourney,
+  trackingMapPageJourney,
+  freeRideJourney,
+  offlineRideJourney,
+  resumeRideJourney,
+  exportsJourney,
+  featuredRaceJourney,
+  newRiderJourney,
+  refusedRideJourney,
+  signOutHygieneJourney,
+  socialFriendsJourney,
+  socialFeedJourney,
+  socialGroupsJourney,
+];
