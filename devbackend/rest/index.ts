@@ -6,13 +6,16 @@ import { parseJsonBody } from './body';
 import { type Catalog, getCatalog } from './catalog';
 import { RestError, tableNotFound } from './errors';
 import { type Preferences, type ResponseShape, checkProfile, parseAccept, parsePrefer } from './negotiate';
+import { budgetFor, DEFAULT_REST_LIMITS, MAX_INSERT_ROWS, statementTimeoutMs, tooManyRows, type RequestBudget, type RestLimits } from './limits';
 import { decodeQuery, parseQuery } from './params';
 import { readStatements } from './read';
 import { contentRange, errorResponse, jsonResponse, preferenceHeader, rowsResponse, type JsonRows } from './response';
 import { resolveCall, rpcStatements } from './rpc';
+import { streamRows } from './stream-rows';
 import { deleteStatement, insertStatement, updateStatement, type WriteStatement } from './write';
 
 export { refreshCatalog } from './catalog';
+export { DEFAULT_REST_LIMITS, type RestLimits } from './limits';
 
 /** Carries an answer out of runAs while making it roll the transaction back. */
 class RollbackWith extends Error {
@@ -58,16 +61,19 @@ function findTable(catalog: Catalog, name: string) {
 }
 
 /** Answers one REST request; never throws, every failure becomes a PostgREST-style JSON error. */
-export async function handleRest(db: BackendDatabase, request: BackendRequest): Promise<BackendResponse> {
+export async function handleRest(db: BackendDatabase, request: BackendRequest, limits: RestLimits = DEFAULT_REST_LIMITS): Promise<BackendResponse> {
   try {
-    return await dispatch(db, request);
+    return await dispatch(db, request, limits);
   } catch (error) {
     if (error instanceof RollbackWith) return error.response;
     return errorResponse(error, request.identity);
   }
 }
 
-async function dispatch(db: BackendDatabase, request: BackendRequest): Promise<BackendResponse> {
+async function dispatch(db: BackendDatabase, request: BackendRequest, limits: RestLimits): Promise<BackendResponse> {
+  const role = request.identity.role;
+  const budget = budgetFor(limits, role);
+  const timeoutMs = statementTimeoutMs(limits, role);
   const method = request.method.toUpperCase();
   const segments = splitPath(request.path);
   if (method === 'OPTIONS') return { status: 200, headers: { allow: 'OPTIONS,GET,HEAD,POST,PATCH,DELETE' } };
@@ -80,7 +86,7 @@ async function dispatch(db: BackendDatabase, request: BackendRequest): Promise<B
 
   if (segments.length === 2 && segments[0] === 'rpc' && segments[1] !== undefined && segments[1] !== '') {
     if (!reading && method !== 'POST') throw unsupportedMethod(method);
-    return callFunction(db, request, catalog, segments[1], params, prefs, shape, method);
+    return callFunction(db, request, catalog, segments[1], params, prefs, shape, method, budget);
   }
   const tableName = segments[0];
   if (segments.length !== 1 || tableName === undefined) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
@@ -92,17 +98,20 @@ async function dispatch(db: BackendDatabase, request: BackendRequest): Promise<B
     const statements = readStatements(catalog, table, parsed, prefs.count, shape.stripNulls);
     return runAs(db, request.identity, async (client) => {
       await client.query('set transaction read only');
-      const rows = await queryRows(client, statements.sql, statements.params);
+      const rows = await streamRows(client, statements.rowsSql, statements.params, shape.stripNulls, budget);
+      budget.checkTime();
       const total = await queryTotal(client, statements.count);
       const headers = { 'content-range': contentRange(statements.offset, rows.n, total), ...preferenceHeader(prefs) };
       return rowsResponse(200, rows, shape, headers, method === 'GET');
-    });
+    }, timeoutMs);
   }
 
   let statement: WriteStatement;
   let status: number;
   if (method === 'POST') {
-    statement = insertStatement(catalog, table, parsed, prefs, parseJsonBody(request.body, null), shape.stripNulls);
+    const body = parseJsonBody(request.body, null);
+    if (Array.isArray(body.value) && body.value.length > MAX_INSERT_ROWS) throw tooManyRows(body.value.length);
+    statement = insertStatement(catalog, table, parsed, prefs, body, shape.stripNulls);
     status = 201;
   } else if (method === 'PATCH') {
     statement = updateStatement(catalog, table, parsed, prefs, parseJsonBody(request.body, null), shape.stripNulls);
@@ -113,7 +122,7 @@ async function dispatch(db: BackendDatabase, request: BackendRequest): Promise<B
   } else {
     throw unsupportedMethod(method);
   }
-  return runAs(db, request.identity, (client) => runWrite(client, statement, status, prefs, shape));
+  return runAs(db, request.identity, (client) => runWrite(client, statement, status, prefs, shape), timeoutMs);
 }
 
 function unsupportedMethod(method: string): RestError {
@@ -155,6 +164,7 @@ async function callFunction(
   prefs: Preferences,
   shape: ResponseShape,
   method: string,
+  budget: RequestBudget,
 ): Promise<BackendResponse> {
   const reading = method === 'GET' || method === 'HEAD';
   const call = resolveCall(catalog, name, params, reading ? null : parseJsonBody(request.body, '{}'));
@@ -169,14 +179,15 @@ async function callFunction(
       const result = await client.query<{ body: string | null }>(statements.sql, statements.params);
       answer = jsonResponse(200, result.rows[0]?.body ?? 'null', preferenceHeader(prefs));
     } else {
-      const rows = await queryRows(client, statements.sql, statements.params);
+      const rows = await streamRows(client, statements.rowsSql, statements.params, shape.stripNulls, budget);
+      budget.checkTime();
       const total = await queryTotal(client, statements.count);
       const headers = { 'content-range': contentRange(call.parsed.scopes.get('')?.offset ?? 0, rows.n, total), ...preferenceHeader(prefs) };
       answer = statements.oneRow && !shape.single ? jsonResponse(200, rows.first ?? 'null', headers) : rowsResponse(200, rows, shape, headers, true);
     }
     if (prefs.rollback) throw new RollbackWith(answer);
     return answer;
-  }).catch((error: unknown) => {
+  }, budget.timeoutMs).catch((error: unknown) => {
     if (error instanceof RollbackWith) return error.response;
     throw error;
   });

@@ -3,7 +3,8 @@
 import type { CastType, SelectItem } from './ast';
 import { Cursor, readField, readName } from './scan';
 
-const MAX_EMBED_DEPTH = 16;
+// The app nests two levels at most; each further level can multiply the rows read by a table's size.
+export const MAX_EMBED_DEPTH = 3;
 
 const CASTS: Record<string, CastType> = {
   text: 'text',
