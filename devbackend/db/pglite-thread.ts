@@ -19,7 +19,25 @@ async function handle(message) {
     db = message.dataDir === null ? await PGlite.create(options) : await PGlite.create(message.dataDir, options);
     return null;
   }
-  if (message.kind === 'protocol') return db.execProtocolRaw(message.bytes);
+  if (message.kind === 'protocol') {
+    // The streaming form hands out the raw answer only; the plain raw form also parses every
+    // message into a list that nothing ever empties, which grew this thread's heap without end.
+    const chunks = [];
+    let total = 0;
+    await db.execProtocolRawStream(message.bytes, {
+      onRawData: (chunk) => {
+        chunks.push(chunk.slice());
+        total += chunk.length;
+      },
+    });
+    const answer = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      answer.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return answer;
+  }
   if (message.kind === 'dump') return new Uint8Array(await (await db.dumpDataDir('gzip')).arrayBuffer());
   if (message.kind === 'close') return db.close().then(() => null);
   throw new Error('unknown message ' + message.kind);
