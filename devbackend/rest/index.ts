@@ -122,14 +122,21 @@ async function dispatch(db: BackendDatabase, request: BackendRequest, limits: Re
   } else {
     throw unsupportedMethod(method);
   }
-  return runAs(db, request.identity, (client) => runWrite(client, statement, status, prefs, shape), timeoutMs);
+  return runAs(db, request.identity, (client) => runWrite(client, statement, status, prefs, shape, budget), timeoutMs);
 }
 
 function unsupportedMethod(method: string): RestError {
   return new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 }
 
-async function runWrite(client: PoolClient, statement: WriteStatement, status: number, prefs: Preferences, shape: ResponseShape): Promise<BackendResponse> {
+async function runWrite(
+  client: PoolClient,
+  statement: WriteStatement,
+  status: number,
+  prefs: Preferences,
+  shape: ResponseShape,
+  budget: RequestBudget,
+): Promise<BackendResponse> {
   const minimalStatus = status === 201 ? 201 : 204;
   let response: BackendResponse;
   if (statement.empty) {
@@ -138,6 +145,8 @@ async function runWrite(client: PoolClient, statement: WriteStatement, status: n
     response = prefs.returnMode === 'representation' ? rowsResponse(status, rows, shape, headers, true) : { status: minimalStatus, headers };
   } else if (statement.returnsRows) {
     const rows = await queryRows(client, statement.sql, statement.params);
+    // Written rows come back in one statement; a too large answer undoes the write.
+    budget.checkSize(rows.body.length);
     const headers = { ...preferenceHeader(prefs), ...(prefs.count ? { 'content-range': contentRange(0, rows.n, rows.n) } : {}) };
     try {
       response = rowsResponse(status, rows, shape, headers, true);
@@ -177,6 +186,7 @@ async function callFunction(
       answer = { status: 204, headers: preferenceHeader(prefs) };
     } else if (statements.kind === 'value') {
       const result = await client.query<{ body: string | null }>(statements.sql, statements.params);
+      budget.checkSize(result.rows[0]?.body?.length ?? 0);
       answer = jsonResponse(200, result.rows[0]?.body ?? 'null', preferenceHeader(prefs));
     } else {
       const rows = await streamRows(client, statements.rowsSql, statements.params, shape.stripNulls, budget);
