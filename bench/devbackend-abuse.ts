@@ -1,5 +1,6 @@
 // Availability of devbackend (PGlite, seeded demo data) under hostile and heavy requests: the
-// six-level nested embed, an answer that would grow with the square of a rider's routes, and a
+// six-level nested embed, a three-level embed that would hold the square of a rider's routes in one
+// row, an answer that would grow with that square over its rows, and a
 // burst of 2,000 mixed requests, 50 at a time. Meanwhile a health request every 20 ms measures how
 // long the server takes to answer; the RSS of the devbackend process tree is taken before and after.
 // Run: PORT=54412 npx tsx bench/devbackend-abuse.ts
@@ -152,6 +153,10 @@ async function main(): Promise<void> {
     await single('six-level nested embed', async () => {
       const { error: nestedError } = await client.from('profiles').select(NESTED_SELECT);
       return `answered ${nestedError?.code ?? 'rows'} (${nestedError?.message ?? ''})`;
+    });
+    await single('a table squared in one row', async () => {
+      const { error: rowError } = await client.from('profiles').select('id,routes(id,profiles(routes(id,name,waypoints)))').eq('id', userId);
+      return `answered ${rowError?.code ?? 'rows'} (${rowError?.message ?? ''})`;
     });
     await single('answer squared in routes', async () => {
       const { error: squaredError } = await client.from('routes').select(SQUARED_SELECT).eq('creator_id', userId);

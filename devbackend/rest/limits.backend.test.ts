@@ -57,18 +57,19 @@ const SQUARED_SELECT = 'id,name,waypoints,profiles(routes(id,name,waypoints))';
 describe('embedding depth', () => {
   it.each([
     ['six levels', 'profiles?select=id,rides(id,profiles(rides(id,profiles(rides(id)))))'],
-    ['four levels', 'profiles?select=id,rides(id,routes(id,profiles!routes_creator_id_profiles_fk(rides(id))))'],
+    ['three levels', 'profiles?select=id,rides(id,routes(id,profiles!routes_creator_id_profiles_fk(username)))'],
+    ['three levels that square a table in one row', 'profiles?select=id,routes(id,profiles(routes(id,name,waypoints)))'],
   ])('refuses %s at once with 400 PGRST100', async (_name, query) => {
     const started = Date.now();
     const { status, body } = await restGet(query);
     expect(status).toBe(400);
-    expect(body).toMatchObject({ code: 'PGRST100', message: expect.any(String), details: expect.stringContaining('deeper than 3') });
+    expect(body).toMatchObject({ code: 'PGRST100', message: expect.any(String), details: expect.stringContaining('deeper than 2') });
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it.each([
     ['the leaderboard’s rides with route and profile', 'rides', 'distance_meters,routes(is_offroad,surface_type),profiles(username)'],
-    ['three levels', 'profiles', 'id,rides(id,routes(id,profiles!routes_creator_id_profiles_fk(username)))'],
+    ['two levels', 'profiles', 'id,rides(id,routes(id,name))'],
     ['groups with members and names', 'groups', 'id,group_members(user_id,profiles(username))'],
   ])('answers %s', async (_name, table, select) => {
     const { data, error } = await rider.client.from(table as 'rides').select(select).limit(5);
