@@ -114,7 +114,12 @@ function summarise(label: string, times: number[], failures: number): boolean {
 
 async function main(): Promise<void> {
   const backend = await startBackend(
-    { PORT: process.env.PORT ?? '0', DEVBACKEND_DATA_DIR: 'memory://', DEVBACKEND_SEED: '1', DEVBACKEND_AUTOCONFIRM: '0' },
+    {
+      PORT: process.env.PORT ?? '0',
+      DEVBACKEND_DATA_DIR: 'memory://',
+      DEVBACKEND_SEED: '1',
+      DEVBACKEND_AUTOCONFIRM: '0',
+    },
     () => undefined,
   );
   const pid = backend.process.pid ?? -1;
@@ -123,8 +128,12 @@ async function main(): Promise<void> {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },
     });
-    const { data: signedIn, error } = await client.auth.signInWithPassword({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
-    if (error !== null || signedIn.user === null) throw new Error(`demo sign-in failed: ${error?.message ?? 'no user'}`);
+    const { data: signedIn, error } = await client.auth.signInWithPassword({
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+    });
+    if (error !== null || signedIn.user === null)
+      throw new Error(`demo sign-in failed: ${error?.message ?? 'no user'}`);
     const userId = signedIn.user.id;
     const routes = Array.from({ length: 1000 }, (_, i) => ({
       creator_id: userId,
@@ -155,29 +164,80 @@ async function main(): Promise<void> {
       return `answered ${nestedError?.code ?? 'rows'} (${nestedError?.message ?? ''})`;
     });
     await single('a table squared in one row', async () => {
-      const { error: rowError } = await client.from('profiles').select('id,routes(id,profiles(routes(id,name,waypoints)))').eq('id', userId);
+      const { error: rowError } = await client
+        .from('profiles')
+        .select('id,routes(id,profiles(routes(id,name,waypoints)))')
+        .eq('id', userId);
       return `answered ${rowError?.code ?? 'rows'} (${rowError?.message ?? ''})`;
     });
     await single('answer squared in routes', async () => {
-      const { error: squaredError } = await client.from('routes').select(SQUARED_SELECT).eq('creator_id', userId);
+      const { error: squaredError } = await client
+        .from('routes')
+        .select(SQUARED_SELECT)
+        .eq('creator_id', userId);
       return `answered ${squaredError?.code ?? 'rows'} (${squaredError?.message ?? ''})`;
     });
 
     const kinds: [string, () => Promise<boolean>][] = [
-      ['leaderboard rides', async () => !(await client.from('rides').select('distance_meters,routes(is_offroad,surface_type),profiles(username)').limit(50)).error],
-      ['count public routes', async () => !(await client.from('routes').select('id', { count: 'exact', head: true }).eq('is_public', true)).error],
-      ['insert app event', async () => !(await client.from('app_events').insert({ user_id: userId, event_name: 'bench', properties: { n: 1 } })).error],
+      [
+        'leaderboard rides',
+        async () =>
+          !(
+            await client
+              .from('rides')
+              .select('distance_meters,routes(is_offroad,surface_type),profiles(username)')
+              .limit(50)
+          ).error,
+      ],
+      [
+        'count public routes',
+        async () =>
+          !(await client.from('routes').select('id', { count: 'exact', head: true }).eq('is_public', true))
+            .error,
+      ],
+      [
+        'insert app event',
+        async () =>
+          !(
+            await client
+              .from('app_events')
+              .insert({ user_id: userId, event_name: 'bench', properties: { n: 1 } })
+          ).error,
+      ],
       ['rpc get_leaderboard', async () => !(await client.rpc('get_leaderboard')).error],
-      ['feed with names', async () => !(await client.from('activity_feed').select('id,distance_meters,profiles:user_id(username)').limit(20)).error],
-      ['nested embed (refused)', async () => (await client.from('profiles').select(NESTED_SELECT)).error?.code === 'PGRST100'],
-      ['1001-row insert (refused)', async () => (await client.from('app_events').insert(Array.from({ length: 1001 }, () => ({ user_id: userId, event_name: 'x' })))).error?.code === '54000'],
+      [
+        'feed with names',
+        async () =>
+          !(
+            await client
+              .from('activity_feed')
+              .select('id,distance_meters,profiles:user_id(username)')
+              .limit(20)
+          ).error,
+      ],
+      [
+        'nested embed (refused)',
+        async () => (await client.from('profiles').select(NESTED_SELECT)).error?.code === 'PGRST100',
+      ],
+      [
+        '1001-row insert (refused)',
+        async () =>
+          (
+            await client
+              .from('app_events')
+              .insert(Array.from({ length: 1001 }, () => ({ user_id: userId, event_name: 'x' })))
+          ).error?.code === '54000',
+      ],
     ];
     const squared: [string, () => Promise<boolean>] = [
       'squared answer (refused)',
-      async () => (await client.from('routes').select(SQUARED_SELECT).eq('creator_id', userId)).error?.code === '54000',
+      async () =>
+        (await client.from('routes').select(SQUARED_SELECT).eq('creator_id', userId)).error?.code === '54000',
     ];
     const expected = new Map<string, { ok: number; unexpected: number }>();
-    const plan = Array.from({ length: BURST_REQUESTS }, (_, i) => (i % 100 === 99 ? squared : kinds[i % kinds.length] ?? squared));
+    const plan = Array.from({ length: BURST_REQUESTS }, (_, i) =>
+      i % 100 === 99 ? squared : (kinds[i % kinds.length] ?? squared),
+    );
     const probe = startHealthProbe(backend.url);
     const startedMs = Date.now();
     let next = 0;
@@ -199,7 +259,8 @@ async function main(): Promise<void> {
     const rssPeakMb = treeRssMb(pid);
     const { times, failures } = probe.stop();
     console.log(`burst of ${BURST_REQUESTS} requests, ${BURST_PARALLEL} at a time: ${burstMs} ms`);
-    for (const [label, tally] of expected) console.log(`  ${label.padEnd(28)} ${tally.ok} as expected, ${tally.unexpected} unexpected`);
+    for (const [label, tally] of expected)
+      console.log(`  ${label.padEnd(28)} ${tally.ok} as expected, ${tally.unexpected} unexpected`);
     allOk = summarise('burst', times, failures) && allOk;
     allOk = [...expected.values()].every((tally) => tally.unexpected === 0) && allOk;
 
@@ -209,7 +270,9 @@ async function main(): Promise<void> {
     console.log(
       `RSS of the devbackend processes: before ${rssBeforeMb.toFixed(0)} MB, right after the burst ${rssPeakMb.toFixed(0)} MB, ` +
         `settled ${settled.mb.toFixed(0)} MB (${grownMb >= 0 ? '+' : ''}${grownMb.toFixed(0)} MB) → ` +
-        (memoryOk ? `within ${MEMORY_BUDGET_MB} MB of the start ${settled.withinMs} ms after the burst` : 'OVER BUDGET'),
+        (memoryOk
+          ? `within ${MEMORY_BUDGET_MB} MB of the start ${settled.withinMs} ms after the burst`
+          : 'OVER BUDGET'),
     );
     allOk = memoryOk && allOk;
     console.log(allOk ? 'all within budget' : 'SOME FIGURES OVER BUDGET');

@@ -13,7 +13,7 @@ const MIN_PASSWORD_LENGTH = 6;
 // so a megabyte of password costs nothing.
 export const MAX_PASSWORD_BYTES = 72;
 
-function passwordTooLong(password: string): boolean {
+export function passwordTooLong(password: string): boolean {
   return Buffer.byteLength(password.normalize('NFC'), 'utf8') > MAX_PASSWORD_BYTES;
 }
 

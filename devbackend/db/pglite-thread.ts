@@ -11,11 +11,14 @@ import { Parser } from 'pg-protocol/dist/parser';
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite } = require(workerData.pglitePath);
+// The trigram extension serves the rider search by name, as on the hosted database.
+const { pg_trgm } = require(workerData.trigramPath);
 let db;
 let queue = Promise.resolve();
 async function handle(message) {
   if (message.kind === 'open') {
-    const options = message.snapshot ? { loadDataDir: new Blob([message.snapshot]) } : {};
+    const extensions = { pg_trgm };
+    const options = message.snapshot ? { extensions, loadDataDir: new Blob([message.snapshot]) } : { extensions };
     db = message.dataDir === null ? await PGlite.create(options) : await PGlite.create(message.dataDir, options);
     return null;
   }
@@ -66,7 +69,13 @@ export interface PgliteThread {
 }
 
 export function startPgliteThread(dataDir: string | null, snapshot?: Buffer): PgliteThread {
-  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { pglitePath: require.resolve('@electric-sql/pglite') } });
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: {
+      pglitePath: require.resolve('@electric-sql/pglite'),
+      trigramPath: require.resolve('@electric-sql/pglite/contrib/pg_trgm'),
+    },
+  });
   let nextId = 0;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let failure: Error | null = null;
@@ -101,7 +110,9 @@ export function startPgliteThread(dataDir: string | null, snapshot?: Buffer): Pg
     async execProtocolStream(message) {
       const bytes = await send<Uint8Array>({ kind: 'protocol', bytes: message });
       const messages: BackendMessage[] = [];
-      new Parser().parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), (parsed) => messages.push(parsed));
+      new Parser().parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), (parsed) =>
+        messages.push(parsed),
+      );
       return messages;
     },
     async dumpDataDir() {

@@ -5,7 +5,15 @@ import path from 'node:path';
 import { createBackendClient, type BackendClient } from '../../backend/client';
 import { REPO_ROOT, spawnDevbackend, type BackendProcess } from '../testing/backend-process';
 import { rawRequest } from '../testing/raw-http';
-import { backendAnonKey, backendUrl, createRider, memorySessionStorage, uniqueEmail, withProfile, type Rider } from '../testing/riders';
+import {
+  backendAnonKey,
+  backendUrl,
+  createRider,
+  memorySessionStorage,
+  uniqueEmail,
+  withProfile,
+  type Rider,
+} from '../testing/riders';
 
 const ROUTE_ROWS = 1000;
 
@@ -46,7 +54,10 @@ function privateRoutes(userId: string, count: number, from = 0) {
 }
 
 async function ownRouteCount(client: BackendClient, userId: string): Promise<number> {
-  const { count } = await client.from('routes').select('id', { count: 'exact', head: true }).eq('creator_id', userId);
+  const { count } = await client
+    .from('routes')
+    .select('id', { count: 'exact', head: true })
+    .eq('creator_id', userId);
   return count ?? -1;
 }
 
@@ -57,22 +68,39 @@ const SQUARED_SELECT = 'id,name,waypoints,profiles(routes(id,name,waypoints))';
 describe('embedding depth', () => {
   it.each([
     ['six levels', 'profiles?select=id,rides(id,profiles(rides(id,profiles(rides(id)))))'],
-    ['three levels', 'profiles?select=id,rides(id,routes(id,profiles!routes_creator_id_profiles_fk(username)))'],
-    ['three levels that square a table in one row', 'profiles?select=id,routes(id,profiles(routes(id,name,waypoints)))'],
+    [
+      'three levels',
+      'profiles?select=id,rides(id,routes(id,profiles!routes_creator_id_profiles_fk(username)))',
+    ],
+    [
+      'three levels that square a table in one row',
+      'profiles?select=id,routes(id,profiles(routes(id,name,waypoints)))',
+    ],
   ])('refuses %s at once with 400 PGRST100', async (_name, query) => {
     const started = Date.now();
     const { status, body } = await restGet(query);
     expect(status).toBe(400);
-    expect(body).toMatchObject({ code: 'PGRST100', message: expect.any(String), details: expect.stringContaining('deeper than 2') });
+    expect(body).toMatchObject({
+      code: 'PGRST100',
+      message: expect.any(String),
+      details: expect.stringContaining('deeper than 2'),
+    });
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it.each([
-    ['the leaderboard’s rides with route and profile', 'rides', 'distance_meters,routes(is_offroad,surface_type),profiles(username)'],
+    [
+      'the leaderboard’s rides with route and profile',
+      'rides',
+      'distance_meters,routes(is_offroad,surface_type),profiles(username)',
+    ],
     ['two levels', 'profiles', 'id,rides(id,routes(id,name))'],
     ['groups with members and names', 'groups', 'id,group_members(user_id,profiles(username))'],
   ])('answers %s', async (_name, table, select) => {
-    const { data, error } = await rider.client.from(table as 'rides').select(select).limit(5);
+    const { data, error } = await rider.client
+      .from(table as 'rides')
+      .select(select)
+      .limit(5);
     expect(error).toBeNull();
     expect(Array.isArray(data)).toBe(true);
   });
@@ -97,8 +125,16 @@ describe('rows per insert and size of an answer', () => {
     expect(health.status).toBe(200);
     const { status, body } = await pending;
     expect(status).toBe(400);
-    expect(body).toMatchObject({ code: '54000', message: 'The response is larger than 16 MB', hint: expect.any(String) });
-    const { data, error } = await rider.client.from('routes').select('id, name').eq('creator_id', rider.userId).limit(3);
+    expect(body).toMatchObject({
+      code: '54000',
+      message: 'The response is larger than 16 MB',
+      hint: expect.any(String),
+    });
+    const { data, error } = await rider.client
+      .from('routes')
+      .select('id, name')
+      .eq('creator_id', rider.userId)
+      .limit(3);
     expect(error).toBeNull();
     expect(data).toHaveLength(3);
   });

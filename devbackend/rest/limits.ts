@@ -15,7 +15,10 @@ export interface RestLimits {
   maxResponseBytes: number;
 }
 
-export const DEFAULT_REST_LIMITS: RestLimits = { statementTimeoutMs: null, maxResponseBytes: 16 * 1024 * 1024 };
+export const DEFAULT_REST_LIMITS: RestLimits = {
+  statementTimeoutMs: null,
+  maxResponseBytes: 16 * 1024 * 1024,
+};
 
 // The hosted project's role settings: anonymous requests 3 s, signed-in ones 8 s.
 const ROLE_TIMEOUT_MS: Record<DbRole, number> = { anon: 3000, authenticated: 8000, service_role: 8000 };
@@ -69,5 +72,11 @@ export function responseTooLarge(maxBytes: number): RestError {
 }
 
 export function tooManyRows(rows: number): RestError {
-  return new RestError(400, '54000', `An insert takes at most ${MAX_INSERT_ROWS} rows`, `The request carries ${rows} rows`, 'Send the rows in several requests');
+  return new RestError(
+    400,
+    '54000',
+    `An insert takes at most ${MAX_INSERT_ROWS} rows`,
+    `The request carries ${rows} rows`,
+    'Send the rows in several requests',
+  );
 }

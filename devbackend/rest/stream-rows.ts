@@ -26,7 +26,10 @@ export async function streamRows(
   budget: RequestBudget,
 ): Promise<JsonRows> {
   const rowJson = stripNulls ? 'json_strip_nulls(to_json(_q))' : 'to_json(_q)';
-  await client.query(`declare ${CURSOR} no scroll cursor for select ${rowJson}::text as j from (${rowsSql}) _q`, params);
+  await client.query(
+    `declare ${CURSOR} no scroll cursor for select ${rowJson}::text as j from (${rowsSql}) _q`,
+    params,
+  );
   const rows: string[] = [];
   // Brackets and separators count towards the size like the rows do.
   let size = 2;
