@@ -204,6 +204,7 @@ export async function startDevbackend(options: StartOptions): Promise<RunningDev
     publicUrl: () => publicUrl,
     autoconfirm: options.autoconfirm,
     signInThrottle: new SignInThrottle({ limit: options.signInFailureLimit, windowMs: options.signInFailureWindowS * 1000 }),
+    refreshTokenReuseIntervalS: options.refreshTokenReuseIntervalS,
     now: () => new Date(),
     log,
   };

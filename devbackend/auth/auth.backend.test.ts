@@ -2,7 +2,7 @@
 import path from 'node:path';
 
 import { createBackendClient } from '../../backend/client';
-import { REPO_ROOT, spawnDevbackend } from '../testing/backend-process';
+import { REPO_ROOT, spawnDevbackend, type BackendProcess } from '../testing/backend-process';
 import {
   anonClient,
   backendAnonKey,
@@ -156,24 +156,6 @@ describe('sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates the refresh token and refuses the used one', async () => {
-    const rider = await createRider();
-    const first = (await rider.client.auth.getSession()).data.session;
-    const refreshed = await rider.client.auth.refreshSession();
-    expect(refreshed.error).toBeNull();
-    expect(refreshed.data.session?.refresh_token).not.toBe(first?.refresh_token);
-
-    const reused = await rawToken({ refresh_token: first?.refresh_token }, 'refresh_token');
-    expect(reused.status).toBe(400);
-    expect(await reused.json()).toMatchObject({ code: 'refresh_token_already_used' });
-    const unknown = await rawToken({ refresh_token: 'never-issued' }, 'refresh_token');
-    expect(await unknown.json()).toMatchObject({ code: 'refresh_token_not_found' });
-
-    // Replaying the used token ended the sign-in: its successor is gone too.
-    const again = await rawToken({ refresh_token: refreshed.data.session?.refresh_token }, 'refresh_token');
-    expect(await again.json()).toMatchObject({ code: 'refresh_token_not_found' });
-  });
-
   it('keeps a session alive through several rotations in normal use', async () => {
     const rider = await createRider();
     for (let round = 0; round < 3; round += 1) {
@@ -184,27 +166,22 @@ describe('sessions', () => {
     expect((await rider.client.auth.getUser()).data.user?.id).toBe(rider.userId);
   });
 
-  it('ends the whole sign-in when an exchanged refresh token comes back', async () => {
+  it('takes a refresh token once more right after its exchange (a retry whose answer got lost)', async () => {
     const rider = await createRider();
-    const stolen = (await rider.client.auth.getSession()).data.session?.refresh_token;
-    const first = await rider.client.auth.refreshSession();
-    const second = await rider.client.auth.refreshSession();
-    const newest = second.data.session;
-    expect(first.error).toBeNull();
-    expect(second.error).toBeNull();
-    const replay = await rawToken({ refresh_token: stolen }, 'refresh_token');
-    expect(replay.status).toBe(400);
-    expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
-    const successor = await rawToken({ refresh_token: newest?.refresh_token }, 'refresh_token');
-    expect(await successor.json()).toMatchObject({ code: 'refresh_token_not_found' });
-    const user = await fetch(`${backendUrl()}/auth/v1/user`, {
-      headers: { apikey: backendAnonKey(), authorization: `Bearer ${newest?.access_token}` },
-    });
-    expect(await user.json()).toMatchObject({ code: 'session_not_found' });
-    // Another sign-in of the same rider is not touched.
-    const other = anonClient();
-    expect((await other.auth.signInWithPassword({ email: rider.email, password: rider.password })).error).toBeNull();
-    expect((await other.auth.refreshSession()).error).toBeNull();
+    const sent = (await rider.client.auth.getSession()).data.session?.refresh_token;
+    const lost = await rawToken({ refresh_token: sent }, 'refresh_token');
+    expect(lost.status).toBe(200);
+    const retried = await rawToken({ refresh_token: sent }, 'refresh_token');
+    expect(retried.status).toBe(200);
+    const session = (await retried.json()) as { refresh_token: string };
+    expect(session.refresh_token).not.toBe(sent);
+    expect((await rawToken({ refresh_token: session.refresh_token }, 'refresh_token')).status).toBe(200);
+  });
+
+  it('refuses a refresh token that was never issued', async () => {
+    const unknown = await rawToken({ refresh_token: 'never-issued' }, 'refresh_token');
+    expect(unknown.status).toBe(400);
+    expect(await unknown.json()).toMatchObject({ code: 'refresh_token_not_found' });
   });
 
   it('ends the session on sign-out: its refresh token and access token stop working', async () => {
@@ -250,6 +227,66 @@ describe('sessions', () => {
     });
     expect(error).not.toBeNull();
     expect(data.session).toBeNull();
+  });
+});
+
+describe('a refresh token that comes back after its exchange (reuse interval 0 s)', () => {
+  let backend: BackendProcess;
+
+  beforeAll(async () => {
+    const databaseUrl = process.env.DEVBACKEND_TEST_DATABASE_URL;
+    backend = await spawnDevbackend({
+      env: {
+        PORT: '0',
+        DEVBACKEND_DATA_DIR: 'memory://',
+        DEVBACKEND_SNAPSHOT_DIR: databaseUrl ? undefined : path.join(REPO_ROOT, '.data'),
+        DATABASE_URL: databaseUrl,
+        DEVBACKEND_AUTOCONFIRM: '1',
+        DEVBACKEND_REFRESH_TOKEN_REUSE_INTERVAL_S: '0',
+      },
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  const refreshAt = (refreshToken: string | undefined): Promise<Response> =>
+    fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+
+  async function signedUpClient(email: string) {
+    const client = createBackendClient(backend.url, backend.anonKey, memorySessionStorage());
+    const { error } = await client.auth.signUp({ email, password: PASSWORD });
+    if (error) throw new Error(error.message);
+    return client;
+  }
+
+  it('ends the whole sign-in: the replayed token, the newest one and its access token', async () => {
+    const email = uniqueEmail();
+    const client = await signedUpClient(email);
+    const stolen = (await client.auth.getSession()).data.session?.refresh_token;
+    expect((await client.auth.refreshSession()).error).toBeNull();
+    const second = await client.auth.refreshSession();
+    expect(second.error).toBeNull();
+    const newest = second.data.session;
+
+    const replay = await refreshAt(stolen);
+    expect(replay.status).toBe(400);
+    expect(await replay.json()).toMatchObject({ code: 'refresh_token_already_used' });
+    expect(await (await refreshAt(newest?.refresh_token)).json()).toMatchObject({ code: 'refresh_token_not_found' });
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${newest?.access_token}` },
+    });
+    expect(await user.json()).toMatchObject({ code: 'session_not_found' });
+
+    // Another sign-in of the same rider is not touched.
+    const other = createBackendClient(backend.url, backend.anonKey, memorySessionStorage());
+    expect((await other.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect((await other.auth.refreshSession()).error).toBeNull();
   });
 });
 

@@ -91,10 +91,20 @@ export async function rotateRefreshToken(ctx: ServiceContext, token: string): Pr
        returning session_id::text as session_id, user_id::text as user_id`,
       [tokenHash],
     );
-    const row = used.rows[0];
+    let row = used.rows[0];
     if (!row) {
-      // A token that comes back after it was exchanged may have been copied: the whole sign-in it
-      // belongs to ends, with every token issued in it, the newest included.
+      // Within the reuse interval the token is taken once more: a client whose refresh answer got
+      // lost on a bad network retries with the same token and must not lose its sign-in.
+      const retried = await client.query<{ session_id: string; user_id: string }>(
+        `select session_id::text as session_id, user_id::text as user_id from devbackend.refresh_tokens
+         where token_hash = $1 and used_at > now() - make_interval(secs => $2)`,
+        [tokenHash, ctx.refreshTokenReuseIntervalS],
+      );
+      row = retried.rows[0];
+    }
+    if (!row) {
+      // Later, a token that comes back may have been copied: the whole sign-in it belongs to ends,
+      // with every token issued in it, the newest included.
       const reused = await client.query<{ session_id: string }>(
         `delete from devbackend.sessions where id = (select session_id from devbackend.refresh_tokens where token_hash = $1)
          returning id::text as session_id`,

@@ -14,6 +14,8 @@ export interface ServiceContext {
   autoconfirm: boolean;
   /** Failed password sign-ins per address. */
   signInThrottle: SignInThrottle;
+  /** Seconds in which an exchanged refresh token may be exchanged once more. */
+  refreshTokenReuseIntervalS: number;
   now(): Date;
   /** Informational output for the developer; never given secrets. */
   log(line: string): void;

@@ -18,6 +18,8 @@ export interface DevbackendSettings {
   /** Failed sign-ins of one address within the window before further attempts get 429. */
   signInFailureLimit: number;
   signInFailureWindowS: number;
+  /** Seconds in which an exchanged refresh token may come back (a retry whose answer was lost) without ending its sign-in. */
+  refreshTokenReuseIntervalS: number;
 }
 
 export const DEFAULT_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
@@ -28,6 +30,8 @@ export const DEFAULT_MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 // Generous on purpose: demo and test riders mistype too, and the throttle is there for guessing runs.
 export const DEFAULT_SIGN_IN_FAILURE_LIMIT = 10;
 export const DEFAULT_SIGN_IN_FAILURE_WINDOW_S = 300;
+// The hosted service's default.
+export const DEFAULT_REFRESH_TOKEN_REUSE_INTERVAL_S = 10;
 
 type Env = Record<string, string | undefined>;
 
@@ -44,11 +48,17 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 1 or 0, got "${value}"`);
 }
 
-function positiveWhole(env: Env, name: string): number | undefined {
+function wholeNumber(env: Env, name: string, minimum: 0 | 1): number | undefined {
   const value = text(env, name);
   if (value === undefined) return undefined;
-  if (!/^\d{1,12}$/.test(value) || Number(value) === 0) throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  if (!/^\d{1,12}$/.test(value) || Number(value) < minimum) {
+    throw new Error(`${name} must be a whole number of at least ${minimum}, got "${value}"`);
+  }
   return Number(value);
+}
+
+function positiveWhole(env: Env, name: string): number | undefined {
+  return wholeNumber(env, name, 1);
 }
 
 /** Reads the settings; throws with a message naming the variable when a value is unusable. */
@@ -73,5 +83,7 @@ export function readSettings(env: Env): DevbackendSettings {
     maxResponseBytes: positiveWhole(env, 'DEVBACKEND_MAX_RESPONSE_BYTES') ?? DEFAULT_MAX_RESPONSE_BYTES,
     signInFailureLimit: positiveWhole(env, 'DEVBACKEND_SIGNIN_FAILURE_LIMIT') ?? DEFAULT_SIGN_IN_FAILURE_LIMIT,
     signInFailureWindowS: positiveWhole(env, 'DEVBACKEND_SIGNIN_FAILURE_WINDOW_S') ?? DEFAULT_SIGN_IN_FAILURE_WINDOW_S,
+    refreshTokenReuseIntervalS:
+      wholeNumber(env, 'DEVBACKEND_REFRESH_TOKEN_REUSE_INTERVAL_S', 0) ?? DEFAULT_REFRESH_TOKEN_REUSE_INTERVAL_S,
   };
 }
