@@ -36,6 +36,11 @@ async function queryRows(client: PoolClient, sql: string, params: (string | null
   return { body: row?.body ?? '[]', n: Number(row?.n ?? 0), first: row?.first ?? null };
 }
 
+async function countRows(client: PoolClient, rowsSql: string, params: (string | null)[]): Promise<JsonRows> {
+  const result = await client.query<{ n: number }>(`select count(*)::integer as n from (${rowsSql}) _q`, params);
+  return { body: '[]', n: Number(result.rows[0]?.n ?? 0), first: null };
+}
+
 async function queryTotal(client: PoolClient, count: { sql: string; params: (string | null)[] } | null): Promise<number | null> {
   if (count === null) return null;
   const result = await client.query<{ total: string | number }>(count.sql, count.params);
@@ -98,7 +103,12 @@ async function dispatch(db: BackendDatabase, request: BackendRequest, limits: Re
     const statements = readStatements(catalog, table, parsed, prefs.count, shape.stripNulls);
     return runAs(db, request.identity, async (client) => {
       await client.query('set transaction read only');
-      const rows = await streamRows(client, statements.rowsSql, statements.params, shape.stripNulls, budget);
+      // A HEAD answer carries no rows, so they are only counted: a count of a big table is not
+      // refused for the size of rows nobody receives.
+      const rows =
+        method === 'HEAD' && !shape.single
+          ? await countRows(client, statements.rowsSql, statements.params)
+          : await streamRows(client, statements.rowsSql, statements.params, shape.stripNulls, budget);
       budget.checkTime();
       const total = await queryTotal(client, statements.count);
       const headers = { 'content-range': contentRange(statements.offset, rows.n, total), ...preferenceHeader(prefs) };

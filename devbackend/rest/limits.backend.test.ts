@@ -140,6 +140,17 @@ describe('rows per insert and size of an answer', () => {
   });
 });
 
+describe('counts without rows', () => {
+  it('counts rows whose answer would be above the size cap, as a HEAD request carries none', async () => {
+    const { count, error } = await rider.client
+      .from('routes')
+      .select(SQUARED_SELECT, { count: 'exact', head: true })
+      .eq('creator_id', rider.userId);
+    expect(error).toBeNull();
+    expect(count).toBe(ROUTE_ROWS);
+  });
+});
+
 describe('time of a request', () => {
   let backend: BackendProcess;
   let client: BackendClient;
