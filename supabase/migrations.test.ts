@@ -149,8 +149,11 @@ beforeAll(async () => {
   const migrations = readdirSync(join(root, 'supabase', 'migrations'))
     .filter((n) => n.endsWith('.sql'))
     .sort();
+  const platform = readdirSync(join(root, 'devbackend', 'sql'))
+    .filter((n) => n.endsWith('.sql'))
+    .sort();
   const files = [
-    join(root, 'devbackend', 'sql', '00-platform.sql'),
+    ...platform.map((n) => join(root, 'devbackend', 'sql', n)),
     ...migrations.map((n) => join(root, 'supabase', 'migrations', n)),
   ];
   await send({ kind: 'open', files });
