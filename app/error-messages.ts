@@ -25,7 +25,7 @@ const AUTH_CODES: Record<string, string> = {
   invalid_credentials: 'E-Mail oder Passwort ist falsch.',
   user_already_exists: 'Für diese E-Mail-Adresse gibt es schon ein Konto.',
   email_exists: 'Für diese E-Mail-Adresse gibt es schon ein Konto.',
-  weak_password: 'Das Passwort ist zu kurz oder zu einfach. Bitte wähle eines mit mindestens 6 Zeichen.',
+  weak_password: 'Das Passwort passt nicht: Bitte wähle eines mit mindestens 6 und höchstens 72 Zeichen.',
   email_address_invalid: 'Diese E-Mail-Adresse ist ungültig.',
   validation_failed: 'Bitte prüfe E-Mail-Adresse und Passwort.',
   signup_disabled: 'Neue Konten können gerade nicht angelegt werden.',
@@ -53,6 +53,7 @@ const DATABASE_CODES: Record<string, string> = {
   '22001': 'Ein Text ist zu lang.',
   '42501': 'Dafür fehlt dir die Berechtigung.',
   '57014': 'Der Server hat zu lange gebraucht. Bitte versuche es später erneut.',
+  '54000': 'Die Datenmenge ist zu groß für den Server.',
   P0001: 'Der Server hat die Daten nicht angenommen.',
   PGRST116: 'Der Eintrag wurde nicht gefunden.',
   PGRST301: SESSION_EXPIRED_MESSAGE,
@@ -80,6 +81,11 @@ const MESSAGE_PATTERNS: ReadonlyArray<[RegExp, string]> = [
   [/password should be at least/i, AUTH_CODES.weak_password!],
   [/unable to validate email address/i, AUTH_CODES.email_address_invalid!],
   [/rate limit|too many requests/i, TOO_MANY_ATTEMPTS],
+  [/payload too large|exceeded the maximum allowed size/i, 'Die Datei ist zu groß (höchstens 2 MB).'],
+  [
+    /invalid_mime_type|mime type .* is not supported/i,
+    'Dieses Dateiformat wird nicht unterstützt (JPEG, PNG oder WebP).',
+  ],
   [/auth session missing|invalid refresh token|jwt expired/i, SESSION_EXPIRED_MESSAGE],
   [/^nicht angemeldet\.?$/i, 'Nicht angemeldet.'],
   [
