@@ -454,6 +454,10 @@ export type Database = {
           username: string | null;
         }[];
       };
+      delete_account: {
+        Args: never;
+        Returns: undefined;
+      };
     };
     Enums: {
       [_ in never]: never;
