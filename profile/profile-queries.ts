@@ -1,24 +1,43 @@
-// The backend reads and writes of the profile and settings screens. Every call answers data or a
-// failure and never throws; the screens decide what a failure shows.
-import type { BackendClient } from '../backend/client';
+// The signed-in rider's own profile row: read, rename, new avatar address.
+import { supabase, type BackendClient } from '../backend/client';
 import type { ProfileRow, RideRow } from '../backend/records';
 
-/** Longest user name the server accepts; input is cut to it before sending. */
+/** The server accepts 1 to 40 characters; the name dialog itself stops at 30. */
 export const USERNAME_MAX_LENGTH = 40;
 
-export type ProfileNameAndAvatar = Pick<ProfileRow, 'username' | 'avatar_url'>;
+export type OwnProfile = Pick<ProfileRow, 'username' | 'avatar_url'>;
+
+/** The rider's name and avatar address, or null when the row is missing or cannot be read. */
+export async function fetchOwnProfile(userId: string): Promise<OwnProfile | null> {
+  const { data, error } = await supabase.from('profiles').select('username, avatar_url').eq('id', userId).single();
+  if (error || !data) return null;
+  return data;
+}
+
+/** A name as the server takes it: trimmed and cut to the length limit; empty when nothing is left. */
+export function cleanUsername(text: string): string {
+  return text.trim().slice(0, USERNAME_MAX_LENGTH).trim();
+}
+
+/** Renames the rider; answers the backend's error, or null on success. */
+export async function updateUsername(
+  userId: string,
+  username: string,
+): Promise<{ message: string; code?: string } | null> {
+  const { error } = await supabase.from('profiles').update({ username: cleanUsername(username) }).eq('id', userId);
+  return error ? { message: error.message, code: error.code } : null;
+}
+
+/** Points the rider's profile at a new avatar; answers whether the backend took it. */
+export async function updateAvatarUrl(userId: string, avatarUrl: string): Promise<boolean> {
+  const { error } = await supabase.from('profiles').update({ avatar_url: avatarUrl }).eq('id', userId);
+  return !error;
+}
+
+// Figures and account of the profile and settings screens. These take the client, so backend
+// tests run them for any rider.
+
 export type RideDistanceAndDay = Pick<RideRow, 'distance_meters' | 'created_at'>;
-
-export interface QueryFailure {
-  message: string;
-  code?: string;
-}
-
-/** The rider's name and avatar, or null when there is no profile row (or it cannot be read). */
-export async function fetchProfile(client: BackendClient, riderId: string): Promise<ProfileNameAndAvatar | null> {
-  const { data, error } = await client.from('profiles').select('username, avatar_url').eq('id', riderId).single();
-  return error || !data ? null : data;
-}
 
 /** Distance and day of every ride of the rider; an empty list when they cannot be read. */
 export async function fetchRideFigures(client: BackendClient, riderId: string): Promise<RideDistanceAndDay[]> {
@@ -43,27 +62,11 @@ export async function countFriends(client: BackendClient, riderId: string): Prom
   return (asked.count ?? 0) + (asking.count ?? 0);
 }
 
-/** Trims the name and cuts it to the server's limit; null when nothing is left. */
-export function cleanUsername(text: string): string | null {
-  const trimmed = [...text.trim()].slice(0, USERNAME_MAX_LENGTH).join('').trim();
-  return trimmed === '' ? null : trimmed;
-}
-
-/** Stores the rider's new name (already cleaned). */
-export async function saveUsername(
-  client: BackendClient,
-  riderId: string,
-  username: string,
-): Promise<QueryFailure | null> {
-  const { error } = await client.from('profiles').update({ username }).eq('id', riderId);
-  return error ? { message: error.message, code: error.code } : null;
-}
-
 /**
  * Deletes the signed-in rider's account on the server in one transaction: every row of the rider,
  * the avatar objects and the sign-in account. Nothing is deleted when it fails.
  */
-export async function deleteAccount(client: BackendClient): Promise<QueryFailure | null> {
+export async function deleteAccount(client: BackendClient): Promise<{ message: string; code?: string } | null> {
   const { error } = await client.rpc('delete_account');
   return error ? { message: error.message, code: error.code } : null;
 }
