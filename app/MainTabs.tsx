@@ -4,6 +4,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
 import type { MainTabName, MainTabParamList, RootStackParamList } from './navigation-types';
 import { RecordButton } from './RecordButton';
@@ -59,6 +60,9 @@ export function MainTabs({ session, initialRouteName = 'HomeTab' }: MainTabsProp
       />
       <Tab.Screen name="RoutesTab" options={{ tabBarLabel: 'Strecken', tabBarIcon: tabIcon('🗺️') }}>
         {() => <RoutesListScreen />}
+      </Tab.Screen>
+      <Tab.Screen name="ProfileTab" options={{ tabBarLabel: 'Profil', tabBarIcon: tabIcon('👤') }}>
+        {() => <ProfileScreen />}
       </Tab.Screen>
     </Tab.Navigator>
   );

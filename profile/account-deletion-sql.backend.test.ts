@@ -45,7 +45,7 @@ it('leaves no row, object or account naming the rider', () => {
 
 it('keeps B’s ride, time and comment; A’s ridden route stays without creator; B leads A’s group', () => {
   const { beforeB, afterB } = report.completed;
-  const expected = { ...nonZero(beforeB), 'groups.creator_id': 1 };
+  const expected: Counts = { ...nonZero(beforeB), 'groups.creator_id': 1 };
   delete expected['friendships.requester_id'];
   expect(nonZero(afterB)).toEqual(expected);
   expect(report.completed.route).toEqual([{ creator_id: null }]);

@@ -3,6 +3,7 @@
 // child process (the embedded engine cannot load inside the test runner), and prints what it saw
 // as JSON: the rows naming each rider before and after, per scenario.
 import { runAs } from '../../devbackend/core/run-as';
+import type { RequestIdentity } from '../../devbackend/core/types';
 import { listMigrationFiles, migrate } from '../../devbackend/db/migrate';
 import { openDatabase, type OpenedDatabase } from '../../devbackend/db/open';
 import { createTestDatabase, type TestDatabase } from '../../devbackend/testing/test-database';
@@ -52,7 +53,7 @@ const RIDER_COLUMNS_SQL = `
          or (c.table_name = 'profiles' and c.column_name = 'id'))
   order by 1, 2`;
 
-const rider = (id: string) => ({ role: 'authenticated', claims: { sub: id, role: 'authenticated' } });
+const rider = (id: string): RequestIdentity => ({ role: 'authenticated', claims: { sub: id, role: 'authenticated' } });
 
 
 type Counts = Record<string, number>;
@@ -107,7 +108,7 @@ async function errorOf(work: Promise<unknown>): Promise<string | null> {
   }
 }
 
-const deleteAccountAs = (db: OpenedDatabase, identity: { role: string; claims: Record<string, unknown> }) =>
+const deleteAccountAs = (db: OpenedDatabase, identity: RequestIdentity) =>
   runAs(db, identity, (client) => client.query('select public.delete_account()'));
 
 async function main(): Promise<void> {
