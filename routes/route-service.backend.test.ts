@@ -73,7 +73,7 @@ function localPart(email: string): string {
 async function withProfile(rider: Rider): Promise<Rider> {
   const { error } = await rider.client
     .from('profiles')
-    .insert({ id: rider.userId, username: localPart(rider.email) });
+    .update({ username: localPart(rider.email) }).eq('id', rider.userId);
   if (error && error.code !== '23505') throw error;
   return rider;
 }

@@ -5,6 +5,7 @@
 import { supabase } from '../backend/client';
 import { crashReporter } from '../platform/crash-reporter';
 import type { Json } from '../backend/records';
+import { ANONYMOUS_USERNAME, profileUsername } from './profile-username';
 import {
   DEFAULT_ROUTE_OPTIONS,
   mapRoute,
@@ -18,7 +19,7 @@ import {
 
 export const NOT_SIGNED_IN_MESSAGE = 'Nicht angemeldet';
 /** User name of a profile created for an account without an e-mail address. */
-export const ANONYMOUS_USERNAME = 'anonym';
+export { ANONYMOUS_USERNAME } from './profile-username';
 
 interface SignedInUser {
   id: string;
@@ -82,20 +83,17 @@ export async function getRouteById(id: string): Promise<RouteRecord | null> {
   }
 }
 
-/** The part of an e-mail address before the first "@" (the whole text when there is none). */
-export function emailLocalPart(email: string): string {
-  const at = email.indexOf('@');
-  return at === -1 ? email : email.slice(0, at);
-}
+export { emailLocalPart } from './profile-username';
 
 /**
- * Creates the user's `profiles` row when it is missing. The insert's outcome is ignored: when it
- * fails, the write that needed the profile fails on its foreign key and reports that instead.
+ * Creates the user's `profiles` row when it is missing. The backend normally made it with the
+ * account already; a row that appears meanwhile makes the insert fail, which is ignored, as is any
+ * other failure: the write that needed the profile then fails on its foreign key and reports that.
  */
 export async function ensureProfile(id: string, email: string): Promise<void> {
   const { data } = await supabase.from('profiles').select('id').eq('id', id).single();
   if (data) return;
-  await supabase.from('profiles').insert({ id, username: emailLocalPart(email) });
+  await supabase.from('profiles').insert({ id, username: profileUsername(email) });
 }
 
 // The JSON columns take plain objects; RoutePoint is an interface, which the JSON type does not admit.

@@ -25,7 +25,9 @@ const FEATURED_IDS = [1, 2, 3, 4].map((n) => `a100000${n}-0000-0000-0000-0000000
 const FIXTURES = `
   insert into auth.users (id, email, encrypted_password) values
     ('${A}', 'a@test', 'x'), ('${B}', 'b@test', 'x'), ('${C}', 'c@test', 'x'), ('${D}', 'd@test', 'x');
-  insert into profiles (id, username) values ('${A}', 'rider_a'), ('${B}', 'rider_b'), ('${C}', 'rider_c');
+  insert into profiles (id, username) values ('${A}', 'rider_a'), ('${B}', 'rider_b'), ('${C}', 'rider_c')
+    on conflict (id) do update set username = excluded.username;
+  delete from profiles where id = '${D}';
   insert into routes (id, creator_id, name, waypoints, distance_meters, is_public) values
     ('${ROUTE_PUBLIC}', '${A}', 'public', '[]', 5000, true), ('${ROUTE_PRIVATE}', '${A}', 'private', '[]', 5000, false);
   insert into rides (id, user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh, route)
@@ -498,5 +500,78 @@ describe('demo seed', () => {
       },
     ]);
     expect(rows[0]?.featured_rides).toBeGreaterThan(0);
+  });
+});
+
+describe('profile of a new account', () => {
+  const USERNAME_OF = 'select public.profile_username_from_email($1) as username';
+
+  it.each<[email: string | null, username: string]>([
+    ['radler@example.test', 'radler'],
+    ['a.b+tag@example.test', 'a.b+tag'],
+    ['first@second@example.test', 'first'],
+    [`${'x'.repeat(45)}@example.test`, 'x'.repeat(40)],
+    [`${'y'.repeat(39)} z@example.test`, 'y'.repeat(39)],
+    ['  padded  @example.test', 'padded'],
+    ['@example.test', 'anonym'],
+    ['   @example.test', 'anonym'],
+    ['', 'anonym'],
+    [null, 'anonym'],
+  ])('%j is named %j', async (email, username) => {
+    expect(await rowsOf(attempt('owner', USERNAME_OF, [email]))).toEqual([{ username }]);
+  });
+
+  it('is created with the account, and the first ride is accepted at once', async () => {
+    // A fresh account of the script's own; the claims helper takes any id.
+    const id = '10000000-0000-4000-8000-0000000000e1' as Actor;
+    const rows = await rowsOf(
+      script([
+        {
+          sql: `insert into auth.users (id, email, encrypted_password) values ('${id}', 'neu.fahrer@test', 'x')`,
+        },
+        { as: id, sql: `select username from profiles where id = '${id}'` },
+      ]),
+    );
+    expect(rows).toEqual([{ username: 'neu.fahrer' }]);
+    // The rider may insert the first ride at once.
+    const ride = await script([
+      {
+        sql: `insert into auth.users (id, email, encrypted_password) values ('${id}', 'neu.fahrer@test', 'x')`,
+      },
+      {
+        as: id,
+        sql: `insert into rides (user_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${id}', 3000, 600, 18) returning user_id`,
+      },
+    ]);
+    expect(ride).toMatchObject({ ok: true, rows: [{ user_id: id }] });
+  });
+
+  it('not through the API: neither helper can be called by riders', async () => {
+    for (const actor of ['anon', A] as const) {
+      expect((await attempt(actor, USERNAME_OF, ['x@y.z'])).ok).toBe(false);
+      expect((await attempt(actor, 'select public.create_profile_for_new_account()')).ok).toBe(false);
+    }
+  });
+
+  it('the migration gives accounts made earlier their missing profile and leaves existing ones', async () => {
+    const file = readdirSync(join(root, 'supabase', 'migrations')).find((n) =>
+      n.endsWith('_profile_on_sign_up.sql'),
+    );
+    const migration = readFileSync(join(root, 'supabase', 'migrations', file ?? ''), 'utf8');
+    const backfill = migration.slice(migration.indexOf('-- Accounts made before this migration'));
+    const rows = await rowsOf(
+      script([
+        { sql: `update profiles set username = 'kept' where id = '${A}'` },
+        { sql: backfill, multi: true },
+        {
+          as: 'owner',
+          sql: `select id::text, username from profiles where id in ('${A}', '${D}') order by id`,
+        },
+      ]),
+    );
+    expect(rows).toEqual([
+      { id: A, username: 'kept' },
+      { id: D, username: 'd' },
+    ]);
   });
 });

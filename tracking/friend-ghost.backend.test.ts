@@ -5,7 +5,7 @@ import { loadFriendGhost } from './friend-ghost';
 
 async function withProfile(rider: Rider): Promise<Rider> {
   const username = rider.email.slice(0, rider.email.indexOf('@'));
-  const { error } = await rider.client.from('profiles').insert({ id: rider.userId, username });
+  const { error } = await rider.client.from('profiles').update({ username }).eq('id', rider.userId);
   if (error) throw error;
   return rider;
 }

@@ -28,7 +28,8 @@ beforeAll(async () => {
   rider = await createRider();
   const { error: profileError } = await rider.client
     .from('profiles')
-    .insert({ id: rider.userId, username: rider.email.slice(0, rider.email.indexOf('@')) });
+    .update({ username: rider.email.slice(0, rider.email.indexOf('@')) })
+    .eq('id', rider.userId);
   if (profileError && profileError.code !== '23505') throw profileError;
   const { error } = await supabase.auth.signInWithPassword({ email: rider.email, password: rider.password });
   if (error) throw error;
