@@ -21,9 +21,21 @@ export interface UserNameDialogProps {
   onClose(): void;
   /** The German text for a refused save; the shared error mapping plugs in here. */
   errorText?: (error: { message?: string; code?: string }) => string;
+  /** The settings screen names the dialog and its field in its own words. */
+  title?: string;
+  placeholder?: string;
 }
 
-export function UserNameDialog({ visible, userId, initialName, onSaved, onClose, errorText }: UserNameDialogProps) {
+export function UserNameDialog({
+  visible,
+  userId,
+  initialName,
+  onSaved,
+  onClose,
+  errorText,
+  title = 'Benutzername',
+  placeholder = 'Dein Name',
+}: UserNameDialogProps) {
   const [text, setText] = useState(initialName);
   const [saving, setSaving] = useState(false);
 
@@ -56,13 +68,13 @@ export function UserNameDialog({ visible, userId, initialName, onSaved, onClose,
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.scrim}>
         <View style={styles.dialog} testID="username-dialog">
-          <Text style={styles.title}>Benutzername</Text>
+          <Text style={styles.title}>{title}</Text>
           <TextInput
             testID="username-input"
             style={styles.input}
             value={text}
             onChangeText={setText}
-            placeholder="Dein Name"
+            placeholder={placeholder}
             placeholderTextColor={colors.textMuted}
             autoFocus
             maxLength={USERNAME_INPUT_MAX_LENGTH}

@@ -203,3 +203,15 @@ export const offlineQueue: OfflineQueue = createOfflineQueue({
 export const getOfflineRides = (): Promise<OfflineRide[]> => offlineQueue.getOfflineRides();
 export const getPendingRidesCount = (): Promise<number> => offlineQueue.getPendingRidesCount();
 export const saveOfflineRide = (ride: OfflineRide): Promise<void> => offlineQueue.saveOfflineRide(ride);
+
+/**
+ * Drops the queued rides recorded by this rider (when the account is deleted): they can never be
+ * uploaded any more. Rides queued without a rider id are left alone.
+ */
+export const discardQueuedRidesOf = async (userId: string): Promise<void> => {
+  const rides = await offlineQueue.readForUpload();
+  const ids = new Set(
+    rides.filter((ride) => (ride as { userId?: unknown }).userId === userId).map((ride) => ride.client_ride_id),
+  );
+  if (ids.size > 0) await offlineQueue.removeRides(ids);
+};
