@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 
+import { SettingsScreen } from '../profile/SettingsScreen';
 import { RideResultScreen } from '../results/RideResultScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
 import { TrackingScreen } from '../tracking/TrackingScreen';
@@ -34,6 +35,7 @@ export function RootNavigator({ session }: RootNavigatorProps) {
           <Stack.Screen name="Tracking" component={TrackingScreen} />
           <Stack.Screen name="RoutesList">{() => <RoutesListScreen />}</Stack.Screen>
           <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
+          <Stack.Screen name="Settings">{() => <SettingsScreen />}</Stack.Screen>
         </>
       ) : (
         <>
