@@ -5,6 +5,7 @@ import { SettingsScreen } from '../profile/SettingsScreen';
 import { RideResultScreen } from '../results/RideResultScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
 import { TrackingScreen } from '../tracking/TrackingScreen';
+import { WatchSettingsScreen } from '../watch/WatchSettingsScreen';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
@@ -35,6 +36,7 @@ export function RootNavigator({ session }: RootNavigatorProps) {
           <Stack.Screen name="Tracking" component={TrackingScreen} />
           <Stack.Screen name="RoutesList">{() => <RoutesListScreen />}</Stack.Screen>
           <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
+          <Stack.Screen name="WatchSettings">{() => <WatchSettingsScreen />}</Stack.Screen>
           <Stack.Screen name="Settings">{() => <SettingsScreen />}</Stack.Screen>
         </>
       ) : (
