@@ -9,6 +9,7 @@ import { WatchSettingsScreen } from '../watch/WatchSettingsScreen';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
 import type { RootStackParamList } from './navigation-types';
 import { colors } from './theme';
 
@@ -43,6 +44,7 @@ export function RootNavigator({ session }: RootNavigatorProps) {
         <>
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
         </>
       )}
     </Stack.Navigator>
