@@ -38,17 +38,29 @@ interface RowProps {
 }
 
 function Row({ label, onPress, danger = false, testID, children }: RowProps) {
+  const content = (
+    <>
+      <Text style={[styles.rowLabel, danger && styles.danger]}>{label}</Text>
+      {children}
+    </>
+  );
+  // A row without an action holds its own control (the switch), which a disabled pressable would disable too.
+  if (onPress === undefined) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
-      disabled={onPress === undefined}
-      accessibilityRole={onPress === undefined ? undefined : 'button'}
+      accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Text style={[styles.rowLabel, danger && styles.danger]}>{label}</Text>
-      {children}
+      {content}
     </Pressable>
   );
 }
