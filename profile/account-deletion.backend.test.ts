@@ -190,6 +190,8 @@ describe('a creator deleting a route that others have ridden', () => {
     const ridden = await insertRoute(c, 'Ridden by B', true);
     const lonely = await insertRoute(c, 'Only C', true);
     await ok(b.client.from('segment_times').insert({ route_id: ridden, user_id: b.userId, time_seconds: 310, laps: 1 }));
+    const cRide = await ride(c, ridden);
+    await ok(c.client.from('segment_times').insert({ route_id: ridden, user_id: c.userId, time_seconds: 305, laps: 1 }));
 
     await ok(c.client.from('routes').delete().eq('id', ridden));
     await ok(c.client.from('routes').delete().eq('id', lonely));
@@ -198,8 +200,12 @@ describe('a creator deleting a route that others have ridden', () => {
     expect(forB.data).toEqual([{ id: ridden, creator_id: null, is_public: false }]);
     const bTimes = await b.client.from('segment_times').select('time_seconds').eq('route_id', ridden);
     expect(bTimes.data).toEqual([{ time_seconds: 310 }]);
-    // Unlisted: neither its former creator nor an uninvolved rider lists it any more.
+    // Unlisted: its former creator lists it no more; the creator's own ride and time left it.
     const forC = await c.client.from('routes').select('id').in('id', [ridden, lonely]);
     expect(forC.data).toEqual([]);
+    const cRideNow = await c.client.from('rides').select('route_id').eq('id', cRide).single();
+    expect(cRideNow.data).toEqual({ route_id: null });
+    const cTimes = await c.client.from('segment_times').select('id').eq('user_id', c.userId).eq('route_id', ridden);
+    expect(cTimes.data).toEqual([]);
   });
 });

@@ -55,10 +55,11 @@ export function useProfile(services: ProfileServices) {
     const rider = await services.currentRider();
     if (rider === null) return;
     patch({ riderId: rider.userId, email: rider.email });
+    // A background load: each part that fails falls back on its own, so the others still show.
     const [profile, rides, friendCount, xp] = await Promise.all([
-      services.fetchProfile(rider.userId),
-      services.fetchRideFigures(rider.userId),
-      services.countFriends(rider.userId),
+      services.fetchProfile(rider.userId).catch(() => null),
+      services.fetchRideFigures(rider.userId).catch(() => []),
+      services.countFriends(rider.userId).catch(() => 0),
       services.getXP(rider.userId).catch(() => 0),
     ]);
     patch({

@@ -1,10 +1,14 @@
-// A new rider's profile and settings: fresh sign-up, two rides stored, the Profil tab with its
+// A new rider's profile and settings: fresh sign-up, two rides and a friend stored, the Profil tab with its
 // figures, level card, badges and menu; in the settings notifications off and the map style
 // "Cycling", after which the tracking map draws the cycle tiles.
 import { elbeRide, freshCredentials, insertAsRider, signInBackend } from '../lib/backend-rider';
 import { screenshot, type Journey } from '../lib/journey';
 import { openRiderPage } from '../lib/ride';
-import { signUpThroughForm } from '../lib/rider';
+import { DEMO_RIDER, riderAccessToken, signUpThroughForm } from '../lib/rider';
+
+async function demoRiderId(context: Parameters<Journey['run']>[0]): Promise<string> {
+  return (await signInBackend(context, DEMO_RIDER)).userId;
+}
 
 export const profileSettingsJourney: Journey = {
   name: 'profile and settings: figures after two rides, notifications off, cycle map style on the tracking map',
@@ -19,10 +23,26 @@ export const profileSettingsJourney: Journey = {
     await insertAsRider(context, rider.token, 'rides', [elbeRide(rider.userId, 12400)]);
     await insertAsRider(context, rider.token, 'rides', [elbeRide(rider.userId, 7900)]);
 
+    // An accepted friendship with the demo rider, asked by the new rider.
+    const [request] = await insertAsRider<{ id: string }>(context, rider.token, 'friendships', {
+      requester_id: rider.userId,
+      addressee_id: await demoRiderId(context),
+    });
+    const accepted = await fetch(`${context.backendUrl}/rest/v1/friendships?id=eq.${request!.id}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: context.anonKey,
+        authorization: `Bearer ${await riderAccessToken(context)}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ status: 'accepted' }),
+    });
+    if (!accepted.ok) throw new Error(`accepting the friendship failed (${accepted.status})`);
+
     await page.getByText('Profil', { exact: true }).click();
     const name = credentials.email.slice(0, credentials.email.indexOf('@'));
     await page.getByText(`@${name}`).waitFor();
-    for (const figure of ['🔥1', '🚴2', '📏20', '👥0']) await page.getByText(figure, { exact: true }).waitFor();
+    for (const figure of ['🔥1', '🚴2', '📏20', '👥1']) await page.getByText(figure, { exact: true }).waitFor();
     await page.getByText('⚡ Level 1 Einsteiger').waitFor();
     await page.getByText('0 / 500 XP · 0% bis Level 2').waitFor();
     await screenshot(page, context, 'profile-settings-01-profile');

@@ -10,7 +10,8 @@
 --     rider's own feed entries go with those entries.
 -- What stays when a creator deletes a route that other riders have ridden: the route is kept,
 -- unlisted (no longer public) and without creator, so their rides and race times keep their
--- route; riders who have ridden it can still read it. A route nobody else rode is deleted.
+-- route; riders who have ridden it can still read it. The creator's own rides and times leave
+-- it as they did before. A route nobody else rode is deleted.
 
 -- routes ---------------------------------------------------------------------------------------
 
@@ -43,6 +44,9 @@ set search_path = ''
 as $$
 begin
   if public.route_ridden_by_others(old.id, old.creator_id) then
+    -- The creator's own rows leave the route as they would have with it, so it is gone for them.
+    update public.rides set route_id = null where route_id = old.id and user_id = old.creator_id;
+    delete from public.segment_times where route_id = old.id and user_id = old.creator_id;
     update public.routes
       set creator_id = null, creator_name = null, is_public = false
       where id = old.id;
