@@ -25,11 +25,13 @@ export const updateBannerJourney: Journey = {
     const { browserContext, page, dialogs } = await openRiderPage(context);
     try {
       await page.clock.resume();
-      await signUpThroughForm(page, context, freshCredentials('update'));
+      const credentials = freshCredentials('update');
+      await signUpThroughForm(page, context, credentials);
       const manifestRequest = page.waitForRequest((request) => request.url().startsWith(`${context.appOrigin}/version.json?t=`));
       await page.getByText('Profil', { exact: true }).click();
       await manifestRequest;
       await page.getByText('🆕 Update verfügbar (v1.1.0)').waitFor();
+      await page.getByText(credentials.email.slice(0, credentials.email.indexOf('@')), { exact: true }).waitFor();
       await screenshot(page, context, 'update-banner-01-banner');
 
       await page.getByText('🆕 Update verfügbar (v1.1.0)').click();
