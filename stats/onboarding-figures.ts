@@ -21,10 +21,11 @@ export function firstRaceOf(route: FeaturedRoute | null): FirstRace {
 
 export const FIRST_RACE: FirstRace = firstRaceOf(findFeaturedRoute(FIRST_RACE_ROUTE_ID));
 
-/** "{m}:{ss} min": whole minutes, the rest rounded to whole seconds. */
+/** "{m}:{ss} min". Rounded to whole seconds first, so 59.6 s reads 1:00 and never 0:60. */
 export function raceTimeText(totalS: number): string {
-  const minutes = Math.floor(totalS / 60);
-  const seconds = Math.round(totalS - minutes * 60);
+  const whole = Math.round(totalS);
+  const minutes = Math.floor(whole / 60);
+  const seconds = whole - minutes * 60;
   return `${minutes}:${String(seconds).padStart(2, '0')} min`;
 }
 
