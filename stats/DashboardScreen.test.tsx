@@ -34,7 +34,7 @@ const ride = (id: string, createdAt: string, distance_meters: number, route_id: 
 
 interface Setup {
   rides?: DashboardRide[] | null;
-  profile?: { username: string | null; avatar_url: string | null } | null;
+  profile?: { username: string; avatar_url: string | null } | null;
   pending?: number;
   synced?: number;
   goal?: string;
