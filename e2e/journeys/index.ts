@@ -1,10 +1,13 @@
 import type { Journey } from '../lib/journey';
 import { trackingMapPageJourney } from '../map-page.check';
+import { badgesStatsJourney } from './badges-stats.journey';
+import { dashboardJourney } from './dashboard.journey';
 import { exportsJourney } from './exports.journey';
 import { featuredRaceJourney } from './featured-race.journey';
 import { freeRideJourney } from './free-ride.journey';
 import { offlineRideJourney } from './offline-ride.journey';
+import { onboardingJourney } from './onboarding.journey';
 import { resumeRideJourney } from './resume-ride.journey';
 import { signInJourney } from './sign-in.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney];
+export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, onboardingJourney, dashboardJourney, badgesStatsJourney];

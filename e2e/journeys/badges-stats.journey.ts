@@ -1,0 +1,52 @@
+// Badges and statistics after a first race: the badges screen shows "Erste Fahrt" and "Schneller
+// Start" unlocked, and "Meine Stats" the time of the featured race ridden, as a chart page.
+import { ALTONAER_VOLKSPARK_RUNDE } from '../../routes/featured-routes/altonaer-volkspark-runde';
+import { freshRider, freshRiderToken, markDeviceOnboarded, rideVolksparkRace, signUpFresh } from '../lib/home';
+import { screenshot, type Journey } from '../lib/journey';
+import { openRiderPage } from '../lib/ride';
+import { selectAsRider } from '../lib/rider';
+
+export const badgesStatsJourney: Journey = {
+  name: 'badges and stats: first_ride and fast_start unlocked, segment times in Meine Stats',
+  async run(context) {
+    const { browserContext, page, dialogs } = await openRiderPage(context);
+    await markDeviceOnboarded(browserContext);
+    const rider = freshRider('abzeichen');
+    await signUpFresh(page, context, dialogs, rider);
+    await page.getByTestId('dashboard-screen').waitFor();
+
+    // Two races on the featured loop (each at 24 km/h), so the stats card has a chart.
+    for (let race = 0; race < 2; race++) {
+      await page.getByText('Strecken', { exact: true }).click();
+      await page.getByTestId(`featured-${ALTONAER_VOLKSPARK_RUNDE.id}-silberzeit`).click();
+      await rideVolksparkRace(page);
+      await page.getByTestId('result-home').click();
+      await page.getByTestId('dashboard-screen').waitFor();
+    }
+
+    await page.getByTestId('shortcut-Abzeichen').click();
+    await page.getByTestId('achievements-screen').waitFor();
+    await page.getByTestId('badge-first_ride-date').waitFor();
+    await page.getByTestId('badge-fast_start-date').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, context, 'badges-01-unlocked');
+    const token = await freshRiderToken(context, rider);
+    const held = (await selectAsRider<{ type: string }>(context, token, 'achievements?select=type')).map((row) => row.type).sort();
+    for (const type of ['fast_start', 'first_ride', 'ghost_hunter', 'record_breaker']) {
+      if (!held.includes(type)) throw new Error(`badge ${type} not stored: ${JSON.stringify(held)}`);
+    }
+    if (held.includes('endurance')) throw new Error('endurance stored after two rides');
+    await page.getByTestId('achievements-back').click();
+
+    // "Meine Stats" is the profile screen's menu entry.
+    await page.getByText('Profil', { exact: true }).click();
+    await page.getByText('Meine Stats', { exact: true }).click();
+    const card = page.getByTestId(`stats-${ALTONAER_VOLKSPARK_RUNDE.id}`);
+    await card.getByText(ALTONAER_VOLKSPARK_RUNDE.name).waitFor();
+    await card.getByText('2', { exact: true }).waitFor();
+    const frame = page.frameLocator(`[data-testid="stats-chart-${ALTONAER_VOLKSPARK_RUNDE.id}"] iframe`);
+    await frame.locator('svg circle[data-best]').waitFor();
+    await screenshot(page, context, 'stats-01-segment-times');
+    await browserContext.close();
+  },
+};
