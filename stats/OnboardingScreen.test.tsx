@@ -41,6 +41,9 @@ function setup(options: { permission?: LocationPermissionStatus; routes?: Popula
     }),
     requestLocationPermission: jest.fn(async () => options.permission ?? 'granted'),
     fetchPopularRoutes: jest.fn(async () => options.routes ?? []),
+    ensureProfile: jest.fn(async () => {
+      order.push('profile');
+    }),
   };
   render(
     <NavigationContainer>
@@ -62,10 +65,11 @@ async function toRoutesStep(skip: boolean) {
 
 describe('OnboardingScreen', () => {
   it('welcomes with the features and "Weiter →" leads to the location step', async () => {
-    const { events } = setup();
+    const { events, order } = setup();
     expect(await screen.findByText('Willkommen bei')).toBeTruthy();
     expect(screen.getByText('👻 Ghost-Racing gegen Freunde')).toBeTruthy();
-    expect(events).toEqual([['onboarding_step_1', undefined]]);
+    await waitFor(() => expect(events).toEqual([['onboarding_step_1', undefined]]));
+    expect(order.slice(0, 2)).toEqual(['profile', 'onboarding_step_1']);
     fireEvent.press(screen.getByTestId('onboarding-next'));
     expect(await screen.findByText('Wo fährst du am liebsten?')).toBeTruthy();
     expect(screen.getByText('📍 Standort erlauben')).toBeTruthy();

@@ -3,10 +3,12 @@ import { useEffect, useMemo, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { getStoredSession } from '../app/backend-session';
 import type { RootStackScreenProps } from '../app/navigation-types';
 import { markOnboardingDone } from '../app/onboarding-flag';
 import { colors, spacing } from '../app/theme';
 import { location } from '../platform/location';
+import { ensureProfile } from '../routes/route-service';
 import { FirstRaceStep, LocationStep, RoutesStep, WelcomeStep } from './onboarding/OnboardingSteps';
 import { fetchPopularRoutes } from './onboarding-queries';
 import { trackEvent } from './usage-events';
@@ -17,6 +19,10 @@ export const appOnboardingServices: OnboardingServices = {
   markOnboardingDone,
   requestLocationPermission: (rationale) => location.requestPermission(rationale),
   fetchPopularRoutes: () => fetchPopularRoutes(),
+  ensureProfile: async () => {
+    const session = await getStoredSession();
+    if (session) await ensureProfile(session.user.id, session.user.email || 'anonym');
+  },
 };
 
 export type OnboardingScreenProps = RootStackScreenProps<'Onboarding'> & { services?: OnboardingServices };

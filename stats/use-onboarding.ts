@@ -21,6 +21,8 @@ export interface OnboardingServices {
   markOnboardingDone(): Promise<void>;
   requestLocationPermission(rationale: PermissionRationale): Promise<LocationPermissionStatus>;
   fetchPopularRoutes(): Promise<PopularRoute[]>;
+  /** Creates the rider's profile row when it is missing; never fails. */
+  ensureProfile(): Promise<void>;
 }
 
 export interface OnboardingExits {
@@ -36,7 +38,12 @@ export function useOnboarding(services: OnboardingServices, exits: OnboardingExi
   const leaving = useRef(false);
 
   useEffect(() => {
-    services.trackEvent(ONBOARDING_EVENTS.STEP_1);
+    // A new account may reach its first race before any screen created its profile; the events and
+    // the race's time need that row.
+    void services
+      .ensureProfile()
+      .catch(() => undefined)
+      .then(() => services.trackEvent(ONBOARDING_EVENTS.STEP_1));
   }, [services]);
 
   const storeFlag = useCallback(async () => {

@@ -3,7 +3,7 @@
 // the banner counts and the upload button sends, once.
 import path from 'node:path';
 
-import { freshRider, freshRiderToken, markDeviceOnboarded, signUpFresh } from '../lib/home';
+import { freshRider, freshRiderToken, tokenUserId, markDeviceOnboarded, signUpFresh } from '../lib/home';
 import { screenshot, waitForDialog, type Journey } from '../lib/journey';
 import { ELBE_LINE, openRiderPage, rideUntil, startRecording, startSimulation } from '../lib/ride';
 import { advance, selectAsRider } from '../lib/rider';
@@ -39,10 +39,10 @@ export const dashboardJourney: Journey = {
     const [profile] = await selectAsRider<{ id: string; username: string; avatar_url: string | null }>(
       context,
       token,
-      'profiles?select=id,username,avatar_url&username=eq.Kettenblatt%20Kim',
+      `profiles?select=id,username,avatar_url&id=eq.${tokenUserId(token)}`,
     );
     const expectedPath = `/storage/v1/object/public/avatars/${profile?.id}/avatar.jpg`;
-    if (!profile?.avatar_url?.endsWith(expectedPath)) throw new Error(`avatar_url: ${profile?.avatar_url}`);
+    if (profile?.username !== 'Kettenblatt Kim' || !profile.avatar_url?.endsWith(expectedPath)) throw new Error(`avatar_url: ${profile?.avatar_url}`);
     const stored = await fetch(profile.avatar_url);
     const bytes = new Uint8Array(await stored.arrayBuffer());
     if (stored.headers.get('content-type') !== 'image/jpeg' || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
@@ -81,7 +81,7 @@ export const dashboardJourney: Journey = {
     await page.getByTestId('last-ride').waitFor();
     await page.waitForTimeout(1200);
     await screenshot(page, context, 'dashboard-05-synchronised');
-    const rides = await selectAsRider<{ id: string; distance_meters: number }>(context, token, 'rides?select=id,distance_meters');
+    const rides = await selectAsRider<{ id: string; distance_meters: number }>(context, token, `rides?select=id,distance_meters&user_id=eq.${tokenUserId(token)}`);
     if (rides.length !== 1) throw new Error(`expected the ride once in the backend, found ${rides.length}`);
     await browserContext.close();
   },

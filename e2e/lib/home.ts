@@ -55,7 +55,7 @@ export async function rideVolksparkRace(page: Page): Promise<void> {
   await page.getByText('GPS WIRD GESUCHT...').waitFor();
   await startSimulation(page, { route: volksparkRaceLine(), speedKmh: RACE_SPEED_KMH });
   await advance(page, 60000, async () => (await page.getByTestId('stop-button').count()) > 0);
-  await advance(page, 1_200_000, async () => (await page.getByTestId('segment-result').count()) > 0, 2000);
+  await advance(page, 1_200_000, async () => (await page.getByTestId('segment-result').count()) > 0);
   if ((await page.getByTestId('stop-button').count()) > 0) await page.getByTestId('stop-button').click();
   await page.clock.resume();
   await page.getByTestId('ride-result-screen').waitFor({ timeout: 20000 });
@@ -72,4 +72,11 @@ export async function freshRiderToken(context: JourneyContext, rider: FreshRider
   const { access_token: token } = (await answer.json()) as { access_token?: string };
   if (token === undefined) throw new Error(`sign-in for the check failed (${answer.status})`);
   return token;
+}
+
+/** The user id an access token was issued for. */
+export function tokenUserId(token: string): string {
+  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub?: string };
+  if (payload.sub === undefined) throw new Error('token without a user');
+  return payload.sub;
 }
