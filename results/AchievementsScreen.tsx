@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   back: { color: colors.accent, fontSize: 16 },
   title: { color: colors.text, fontSize: 20, fontWeight: '800' },
   counter: { color: colors.textMuted, fontSize: 14, paddingHorizontal: spacing.md, marginBottom: spacing.sm },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: spacing.sm, gap: spacing.sm },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', padding: spacing.sm, gap: spacing.sm },
   card: {
     width: '31%',
     minHeight: 140,
