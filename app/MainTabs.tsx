@@ -6,9 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
+import { DashboardScreen } from '../stats/DashboardScreen';
 import type { MainTabName, MainTabParamList, RootStackParamList } from './navigation-types';
 import { RecordButton } from './RecordButton';
-import { SignedInHomeScreen } from './SignedInHomeScreen';
 import { colors } from './theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -43,8 +43,7 @@ export function MainTabs({ session, initialRouteName = 'HomeTab' }: MainTabsProp
       }}
     >
       <Tab.Screen name="HomeTab" options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('🏠') }}>
-        {/* The dashboard takes this tab's place once it exists; until then a small signed-in home. */}
-        {() => <SignedInHomeScreen session={session} />}
+        {() => <DashboardScreen session={session} />}
       </Tab.Screen>
       <Tab.Screen
         name="RecordTab"
