@@ -3,6 +3,7 @@
 // settings and lands on the signed-out start screen; A cannot sign in any more; B's ride, time and
 // membership are all still there.
 import { elbeRide, freshCredentials, insertAsRider, signInBackend, signUpBackend } from '../lib/backend-rider';
+import { markDeviceOnboarded } from '../lib/home';
 import { screenshot, waitForDialog, type Journey } from '../lib/journey';
 import { openRiderPage } from '../lib/ride';
 import { selectAsRider, signUpThroughForm } from '../lib/rider';
@@ -13,6 +14,7 @@ export const accountDeletionJourney: Journey = {
     const { browserContext, page, dialogs } = await openRiderPage(context);
     await page.clock.resume();
     const credentialsA = freshCredentials('rider-a');
+    await markDeviceOnboarded(browserContext);
     await signUpThroughForm(page, context, credentialsA);
     const a = await signInBackend(context, credentialsA);
     const b = await signUpBackend(context, 'rider-b');

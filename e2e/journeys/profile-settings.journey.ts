@@ -2,6 +2,7 @@
 // figures, level card, badges and menu; in the settings notifications off and the map style
 // "Cycling", after which the tracking map draws the cycle tiles.
 import { elbeRide, freshCredentials, insertAsRider, signInBackend } from '../lib/backend-rider';
+import { markDeviceOnboarded } from '../lib/home';
 import { screenshot, type Journey } from '../lib/journey';
 import { openRiderPage } from '../lib/ride';
 import { DEMO_RIDER, riderAccessToken, signUpThroughForm } from '../lib/rider';
@@ -16,6 +17,7 @@ export const profileSettingsJourney: Journey = {
     const { browserContext, page } = await openRiderPage(context);
     await page.clock.resume();
     const credentials = freshCredentials('profil');
+    await markDeviceOnboarded(browserContext);
     await signUpThroughForm(page, context, credentials);
 
     // Two rides of the new rider, stored as the app stores them: 12.4 km and 7.9 km.

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { freshCredentials } from '../lib/backend-rider';
+import { markDeviceOnboarded } from '../lib/home';
 import { screenshot, waitForDialog, type Journey } from '../lib/journey';
 import { openRiderPage } from '../lib/ride';
 import { signUpThroughForm } from '../lib/rider';
@@ -26,7 +27,8 @@ export const updateBannerJourney: Journey = {
     try {
       await page.clock.resume();
       const credentials = freshCredentials('update');
-      await signUpThroughForm(page, context, credentials);
+      await markDeviceOnboarded(browserContext);
+    await signUpThroughForm(page, context, credentials);
       const manifestRequest = page.waitForRequest((request) => request.url().startsWith(`${context.appOrigin}/version.json?t=`));
       await page.getByText('Profil', { exact: true }).click();
       await manifestRequest;
