@@ -32,6 +32,7 @@ const AUTH_CODES: Record<string, string> = {
   user_banned: 'Dieses Konto ist gesperrt.',
   over_request_rate_limit: TOO_MANY_ATTEMPTS,
   over_email_send_rate_limit: TOO_MANY_ATTEMPTS,
+  same_password: 'Das neue Passwort muss sich vom bisherigen unterscheiden.',
   too_many_requests: TOO_MANY_ATTEMPTS,
   refresh_token_not_found: SESSION_EXPIRED_MESSAGE,
   refresh_token_already_used: SESSION_EXPIRED_MESSAGE,

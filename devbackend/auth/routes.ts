@@ -3,9 +3,19 @@ import type { BackendRequest, BackendResponse } from '../core/types';
 import type { ServiceContext } from '../http/context';
 import { escapeHtml, html, isPlainObject, json, noContent, parseJsonBody } from '../http/respond';
 import { confirmByToken, sendConfirmationMail } from './confirmation';
+import { requestRecovery, verifyRecovery } from './recovery';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { createSession, endSessions, isUuid, rotateRefreshToken, sessionIsActive, type LogoutScope } from './sessions';
-import { findUserByEmail, findUserById, insertUser, isValidEmail, normalizeEmail, userJson, type UserRow } from './users';
+import {
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  isValidEmail,
+  normalizeEmail,
+  updatePassword,
+  userJson,
+  type UserRow,
+} from './users';
 
 export const AUTH_API_VERSION = '2024-01-01';
 const MIN_PASSWORD_LENGTH = 6;
@@ -192,6 +202,34 @@ async function getUser(ctx: ServiceContext, request: BackendRequest): Promise<Ba
   return session.ok ? authOk(userJson(session.user)) : session.response;
 }
 
+/** Changes the signed-in account's password (the last step of a recovery). */
+async function updateUser(ctx: ServiceContext, request: BackendRequest): Promise<BackendResponse> {
+  const session = await currentSession(ctx, request);
+  if (!session.ok) return session.response;
+  const body = readObjectBody(request);
+  if (!body) return BAD_JSON();
+  const { password } = body;
+  if (password === undefined) return authOk(userJson(session.user));
+  if (typeof password !== 'string' || [...password].length < MIN_PASSWORD_LENGTH) {
+    return authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+  if (await verifyPassword(password, session.user.encrypted_password)) {
+    return authError(422, 'same_password', 'New password should be different from the old password.');
+  }
+  const updated = await updatePassword(ctx.db.pool, session.user.id, await hashPassword(password));
+  return authOk(userJson(updated ?? session.user));
+}
+
+async function recover(ctx: ServiceContext, request: BackendRequest): Promise<BackendResponse> {
+  const body = readObjectBody(request);
+  if (!body) return BAD_JSON();
+  const redirectTo = new URLSearchParams(request.rawQuery).get('redirect_to');
+  const outcome = await requestRecovery(ctx, body.email, redirectTo);
+  return outcome.ok ? authOk({}) : authError(400, 'validation_failed', outcome.message);
+}
+
 async function logout(ctx: ServiceContext, request: BackendRequest): Promise<BackendResponse> {
   const scope = new URLSearchParams(request.rawQuery).get('scope') ?? 'global';
   if (scope !== 'global' && scope !== 'local' && scope !== 'others') {
@@ -213,7 +251,10 @@ async function verify(ctx: ServiceContext, request: BackendRequest): Promise<Bac
   const params = new URLSearchParams(request.rawQuery);
   const tokenValue = params.get('token');
   const type = params.get('type');
-  if (tokenValue && (type === 'signup' || type === 'email') && (await confirmByToken(ctx, tokenValue))) {
+  if (tokenValue && type === 'recovery') {
+    const answer = await verifyRecovery(ctx, tokenValue, params.get('redirect_to'));
+    if (answer) return answer;
+  } else if (tokenValue && (type === 'signup' || type === 'email') && (await confirmByToken(ctx, tokenValue))) {
     return html(200, page('E-Mail bestätigt', 'Du kannst dich jetzt in der App anmelden.'));
   }
   return html(400, page('Link ungültig', 'Dieser Bestätigungslink ist ungültig, abgelaufen oder wurde schon benutzt.'));
@@ -225,6 +266,8 @@ const ROUTES: Record<string, AuthRoute> = {
   'POST /signup': signUp,
   'POST /token': token,
   'GET /user': getUser,
+  'PUT /user': updateUser,
+  'POST /recover': recover,
   'POST /logout': logout,
   'GET /verify': verify,
 };

@@ -9,4 +9,7 @@ export type { LinkingPort } from './port';
 export const linking: LinkingPort = {
   ...expoLinking,
   canOpenURL: async (url) => /^https?:/i.test(url),
+  appLink: (path) => `${window.location.origin}/${path.replace(/^\/+/, '')}`,
+  // Tokens a link carried in its fragment must not stay in the address bar or the history.
+  forgetLaunchLink: () => window.history.replaceState(null, '', '/'),
 };
