@@ -171,7 +171,9 @@ const loseFirstAnswer: RideInsertStep = async (send, attempt) => {
 describe('end-of-ride save online', () => {
   it('stores the ride row and the feed entry for a route ride', async () => {
     // The race time of this ride, the best on the route: the server confirms the record.
-    await me.client.from('segment_times').insert({ route_id: routeId, user_id: me.userId, time_seconds: 850, laps: 2 });
+    await me.client
+      .from('segment_times')
+      .insert({ route_id: routeId, user_id: me.userId, time_seconds: 850, laps: 2 });
     const ride = finished();
     const result = await saveFinishedRide(ride, deps);
     expect(result.outcome).toBe('saved');
@@ -232,7 +234,7 @@ describe('end-of-ride save online', () => {
       reason: 'refused',
       alert: {
         title: 'Fehler beim Speichern',
-        message: expect.stringContaining('Ein verknüpfter Eintrag fehlt auf dem Server'),
+        message: expect.stringContaining('Dafür fehlt dir die Berechtigung.'),
       },
     });
     if (result.outcome !== 'queued') throw new Error('not queued');
