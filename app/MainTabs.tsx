@@ -8,6 +8,7 @@ import { RoutesListScreen } from '../routes/RoutesListScreen';
 import type { MainTabName, MainTabParamList, RootStackParamList } from './navigation-types';
 import { RecordButton } from './RecordButton';
 import { SignedInHomeScreen } from './SignedInHomeScreen';
+import { TAB_SCREEN_BOTTOM_INSET } from './tab-screen-inset';
 import { colors } from './theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -96,6 +97,8 @@ const styles = StyleSheet.create({
   },
   scene: {
     backgroundColor: colors.background,
+    // The raised record button would otherwise cover the bottom of every tab screen.
+    paddingBottom: TAB_SCREEN_BOTTOM_INSET,
   },
   icon: {
     fontSize: 20,

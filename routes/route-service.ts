@@ -103,7 +103,26 @@ function pointsJson(points: readonly RoutePoint[]): Json {
   return points.map(({ lat, lng }) => ({ lat, lng }));
 }
 
-/** Creates a public route and returns it as read back from the backend. */
+/** Longest route name and creator name the backend stores. */
+export const ROUTE_NAME_MAX_LENGTH = 80;
+export const CREATOR_NAME_MAX_LENGTH = 40;
+
+/** The trimmed text cut to at most `maxLength` characters (whole code points, as the server counts). */
+export function cutToLength(text: string, maxLength: number): string {
+  const characters = Array.from(text.trim());
+  return characters.length <= maxLength ? characters.join('') : characters.slice(0, maxLength).join('').trimEnd();
+}
+
+/** The user name of the rider's profile, or null when it cannot be read. */
+async function profileUsername(id: string): Promise<string | null> {
+  const { data } = await supabase.from('profiles').select('username').eq('id', id).maybeSingle();
+  return typeof data?.username === 'string' && data.username.trim() !== '' ? data.username : null;
+}
+
+/**
+ * Creates a public route and returns it as read back from the backend. The creator's user name is
+ * stored with it, so lists that read the route without the profile join can name the creator.
+ */
 export async function saveRoute(
   name: string,
   waypoints: RoutePoint[],
@@ -115,11 +134,13 @@ export async function saveRoute(
 ): Promise<RouteRecord> {
   const user = await requireUser();
   await ensureProfile(user.id, user.email || ANONYMOUS_USERNAME);
+  const creatorName = await profileUsername(user.id);
 
   const classification = options ?? DEFAULT_ROUTE_OPTIONS;
   const row = {
     creator_id: user.id,
-    name,
+    name: cutToLength(name, ROUTE_NAME_MAX_LENGTH),
+    ...(creatorName !== null ? { creator_name: cutToLength(creatorName, CREATOR_NAME_MAX_LENGTH) } : {}),
     waypoints: pointsJson(waypoints),
     distance_meters,
     laps,
