@@ -1,0 +1,141 @@
+// The offline map areas of the app: download, list, delete, and where a stored tile is. Tiles come
+// from the standard map's tile server, whichever map style the rider chose.
+import { settings } from '../../config/settings';
+import { crashReporter } from '../../platform/crash-reporter';
+import { identifyingHeaders } from '../../platform/http';
+import { tileStore, type TileStorePort } from '../../platform/tile-store';
+import { withoutTrailingSlash } from '../routing-service';
+import {
+  downloadMapArea as downloadTiles,
+  TILE_USER_AGENT,
+  type DownloadOptions,
+  type DownloadResult,
+  type OfflineMapMeta,
+} from './tile-download';
+import { tileRange, type MapBounds } from './tile-math';
+
+export interface OfflineMapInfo {
+  name: string;
+  sizeMB: number;
+  tileCount: number;
+  createdAt: string;
+}
+
+/** The metadata of a stored area, or null when the text is no usable metadata. */
+export function parseOfflineMapMeta(text: string | null): OfflineMapMeta | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const meta = value as Partial<OfflineMapMeta>;
+  if (typeof meta.name !== 'string') return null;
+  return meta as OfflineMapMeta;
+}
+
+function infoOf(meta: OfflineMapMeta): OfflineMapInfo {
+  return {
+    name: meta.name,
+    sizeMB: typeof meta.sizeMB === 'number' ? meta.sizeMB : 0,
+    tileCount: typeof meta.tileCount === 'number' ? meta.tileCount : 0,
+    createdAt: typeof meta.createdAt === 'string' ? meta.createdAt : '',
+  };
+}
+
+export interface OfflineTiles {
+  downloadMapArea(bounds: MapBounds, zoomLevels: readonly number[], name: string, options?: DownloadOptions): Promise<DownloadResult>;
+  listOfflineMaps(): Promise<OfflineMapInfo[]>;
+  deleteOfflineMap(name: string): Promise<void>;
+  checkTileExists(z: number, x: number, y: number, name: string): Promise<boolean>;
+  getOfflineTilePath(z: number, x: number, y: number, name: string): string;
+  getFreeDiskMB(): Promise<number>;
+  /** A stored tile of any area as a data address, for the map pages; null when none has it. */
+  findStoredTile(z: number, x: number, y: number): Promise<string | null>;
+}
+
+export function createOfflineTiles(store: TileStorePort, tileBaseUrl: string): OfflineTiles {
+  // Stored areas with their rectangles, read once and renewed after every change made here.
+  let areas: Promise<OfflineMapMeta[]> | null = null;
+  const storedAreas = (): Promise<OfflineMapMeta[]> => {
+    areas ??= store
+      .listAreas()
+      .then((list) =>
+        list.flatMap((area) => {
+          const meta = parseOfflineMapMeta(area.metaText);
+          return meta === null ? [] : [{ ...meta, name: area.name }];
+        }),
+      )
+      .catch(() => []);
+    return areas;
+  };
+  const base = withoutTrailingSlash(tileBaseUrl);
+
+  return {
+    async downloadMapArea(bounds, zoomLevels, name, options) {
+      try {
+        return await downloadTiles(
+          {
+            store,
+            tileUrl: ({ z, x, y }) => `${base}/${z}/${x}/${y}.png`,
+            headers: identifyingHeaders(TILE_USER_AGENT),
+            sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+            nowIso: () => new Date().toISOString(),
+            crashReporter,
+          },
+          bounds,
+          zoomLevels,
+          name,
+          options,
+        );
+      } finally {
+        areas = null;
+      }
+    },
+    async listOfflineMaps() {
+      try {
+        const list = await store.listAreas();
+        return list.flatMap((area) => {
+          const meta = parseOfflineMapMeta(area.metaText);
+          return meta === null ? [] : [infoOf({ ...meta, name: area.name })];
+        });
+      } catch (error) {
+        crashReporter.captureException(error);
+        return [];
+      }
+    },
+    async deleteOfflineMap(name) {
+      try {
+        await store.deleteArea(name);
+      } finally {
+        areas = null;
+      }
+    },
+    checkTileExists: (z, x, y, name) => store.hasTile(name, z, x, y),
+    getOfflineTilePath: (z, x, y, name) => store.tileAddress(name, z, x, y),
+    getFreeDiskMB: () => store.freeDiskMB(),
+    async findStoredTile(z, x, y) {
+      for (const meta of await storedAreas()) {
+        if (!Array.isArray(meta.zoomLevels) || !meta.zoomLevels.includes(z) || typeof meta.bounds !== 'object') continue;
+        const range = tileRange(meta.bounds, z);
+        if (x < range.minX || x > range.maxX || y < range.minY || y > range.maxY) continue;
+        const dataUrl = await store.readTileDataUrl(meta.name, z, x, y).catch(() => null);
+        if (dataUrl !== null) return dataUrl;
+      }
+      return null;
+    },
+  };
+}
+
+export const offlineTiles = createOfflineTiles(tileStore, settings.tileBaseUrlStandard);
+export const {
+  downloadMapArea,
+  listOfflineMaps,
+  deleteOfflineMap,
+  checkTileExists,
+  getOfflineTilePath,
+  getFreeDiskMB,
+  findStoredTile,
+} = offlineTiles;
