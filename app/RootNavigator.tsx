@@ -2,6 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 
 import { RideResultScreen } from '../results/RideResultScreen';
+import { HeatmapScreen } from '../routes/HeatmapScreen';
+import { OfflineMapsScreen } from '../routes/OfflineMapsScreen';
+import { RouteCreateScreen } from '../routes/RouteCreateScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
 import { TrackingScreen } from '../tracking/TrackingScreen';
 import { HomeScreen } from './HomeScreen';
@@ -32,8 +35,11 @@ export function RootNavigator({ session }: RootNavigatorProps) {
             {({ route }) => <MainTabs session={session} initialRouteName={route.params?.initialTab ?? 'HomeTab'} />}
           </Stack.Screen>
           <Stack.Screen name="Tracking" component={TrackingScreen} />
+          <Stack.Screen name="RouteCreate">{() => <RouteCreateScreen />}</Stack.Screen>
           <Stack.Screen name="RoutesList">{() => <RoutesListScreen />}</Stack.Screen>
           <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
+          <Stack.Screen name="OfflineMaps" getComponent={() => OfflineMapsScreen} />
+          <Stack.Screen name="Heatmap" getComponent={() => HeatmapScreen} />
         </>
       ) : (
         <>

@@ -11,6 +11,8 @@ export interface TrackingMapPageOptions {
   mapLibraryCdnUrl: string;
   /** The tile layer the page starts with, until the screen sends "setTileLayer". */
   tileLayer: { url: string; attribution: string };
+  /** Tile address of the source whose tiles offline map areas store; its tiles are asked of the screen first. */
+  offlineTileUrl?: string;
 }
 
 const STYLES = `
@@ -32,7 +34,11 @@ body { background: #1a1a1a; overflow: hidden; }
 
 /** The complete page. Settings are written into it as escaped attributes and JSON data only. */
 export function buildTrackingMapPage(options: TrackingMapPageOptions): string {
-  const config = { tileUrl: options.tileLayer.url, tileAttribution: options.tileLayer.attribution };
+  const config = {
+    tileUrl: options.tileLayer.url,
+    tileAttribution: options.tileLayer.attribution,
+    offlineTileUrl: options.offlineTileUrl ?? null,
+  };
   return `<!DOCTYPE html>
 <html>
 <head>

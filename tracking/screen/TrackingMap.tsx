@@ -3,9 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors, radius, spacing } from '../../app/theme';
 import { settings } from '../../config/settings';
+import { answerTileRequest } from '../../pages/stored-tile-layer';
 import { buildTrackingMapPage } from '../../pages/tracking-map-page';
 import type { MapPageLink, TrackingMapCommand } from '../../pages/map-messages';
 import { HtmlView, type HtmlViewHandle } from '../../platform/web-view';
+import { findStoredTile } from '../../routes/offline/offline-tiles';
 import { TILE_SOURCES, type MapStyle } from '../tile-sources';
 import { overlayStyles } from './screen-style';
 import { StyleMenu } from './StyleMenu';
@@ -29,6 +31,7 @@ export function TrackingMap({ mapLink, mapPost, mapReady, mapStyle, onChooseStyl
       buildTrackingMapPage({
         mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
         tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
+        offlineTileUrl: TILE_SOURCES.standard.url,
       }),
     [],
   );
@@ -42,7 +45,16 @@ export function TrackingMap({ mapLink, mapPost, mapReady, mapStyle, onChooseStyl
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <HtmlView ref={view} html={html} onMessage={(text) => mapLink.handlePageMessage(text)} style={styles.map} testID="tracking-map" />
+      <HtmlView
+        ref={view}
+        html={html}
+        onMessage={(text) => {
+          // Tiles of stored offline areas are answered here; everything else is the map link's.
+          if (!answerTileRequest(text, findStoredTile, (answer) => view.current?.postMessage(answer))) mapLink.handlePageMessage(text);
+        }}
+        style={styles.map}
+        testID="tracking-map"
+      />
       {!mapReady && (
         <View style={styles.cover} testID="map-loading">
           <ActivityIndicator size="large" color={colors.accent} />
