@@ -1,0 +1,41 @@
+import { tileStore, tileStoreFake } from '../../platform/tile-store/fake';
+import { createOfflineTiles } from './offline-tiles';
+
+const HAMBURG = { north: 53.65, south: 53.45, east: 10.15, west: 9.85 };
+const meta = (name: string) => JSON.stringify({ name, bounds: HAMBURG, zoomLevels: [14], tileCount: 868, sizeMB: 3.2, createdAt: '2026-12-01T09:00:00.000Z' });
+
+beforeEach(() => tileStoreFake.reset());
+
+describe('offline areas', () => {
+  const offline = createOfflineTiles(tileStore, 'https://tiles.test/');
+
+  it('lists areas with metadata only, skipping unreadable ones, with defaults for missing fields', async () => {
+    tileStoreFake.putMeta('Hamburg', meta('Hamburg'));
+    tileStoreFake.putMeta('Ohne Meta', null);
+    tileStoreFake.putMeta('Kaputt', '{not json');
+    tileStoreFake.putMeta('Alt', JSON.stringify({ name: 'Alt' }));
+    expect(await offline.listOfflineMaps()).toEqual([
+      { name: 'Hamburg', sizeMB: 3.2, tileCount: 868, createdAt: '2026-12-01T09:00:00.000Z' },
+      { name: 'Alt', sizeMB: 0, tileCount: 0, createdAt: '' },
+    ]);
+  });
+
+  it('answers whether and where a tile is stored, and finds it for the map pages until the area is deleted', async () => {
+    tileStoreFake.putMeta('Hamburg', meta('Hamburg'));
+    tileStoreFake.putTile('Hamburg', 14, 8647, 5295);
+    expect(await offline.checkTileExists(14, 8647, 5295, 'Hamburg')).toBe(true);
+    expect(await offline.checkTileExists(14, 8647, 5296, 'Hamburg')).toBe(false);
+    expect(offline.getOfflineTilePath(14, 8647, 5295, 'Hamburg')).toBe('file:///fake/files/maps/Hamburg/14/8647/5295.png');
+    expect(await offline.findStoredTile(14, 8647, 5295)).toMatch(/^data:image\/png;base64,/);
+    // A zoom the area does not hold and a tile outside it are not looked up.
+    expect(await offline.findStoredTile(13, 4323, 2647)).toBeNull();
+    expect(await offline.findStoredTile(14, 1, 1)).toBeNull();
+    await offline.deleteOfflineMap('Hamburg');
+    expect(await offline.findStoredTile(14, 8647, 5295)).toBeNull();
+    expect(await offline.listOfflineMaps()).toEqual([]);
+  });
+
+  it('refuses area names that would leave the maps folder', async () => {
+    await expect(offline.downloadMapArea(HAMBURG, [10], '../Hamburg')).rejects.toThrow('Ungültiger Kartenname');
+  });
+});
