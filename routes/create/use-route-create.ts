@@ -107,6 +107,8 @@ export function useRouteCreate(services: RouteCreateServices): RouteCreateModel 
   const fallbackCentered = useRef(false);
   const mounted = useRef(true);
   const pagePost = useRef<((text: string) => void) | null>(null);
+  /** The style whose tiles the current page was last told to draw. */
+  const shownStyle = useRef<MapStyle | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -227,6 +229,7 @@ export function useRouteCreate(services: RouteCreateServices): RouteCreateModel 
         setPageReady(true);
         const current = live.current;
         const source = TILE_SOURCES[current.mapStyle];
+        shownStyle.current = current.mapStyle;
         sendToMap({ type: 'setCircuit', circuit: current.circuit });
         sendToMap({ type: 'setTileLayer', url: source.url, attr: source.attribution });
         if (current.points.length > 0) {
@@ -244,16 +247,18 @@ export function useRouteCreate(services: RouteCreateServices): RouteCreateModel 
     [place, sendToMap, services],
   );
 
-  const chooseMapStyle = useCallback(
-    (style: MapStyle) => {
-      setMapStyle(style);
-      live.current.mapStyle = style;
-      setStyleMenuOpen(false);
-      const source = TILE_SOURCES[style];
-      sendToMap({ type: 'setTileLayer', url: source.url, attr: source.attribution });
-    },
-    [sendToMap],
-  );
+  const chooseMapStyle = useCallback((style: MapStyle) => {
+    setMapStyle(style);
+    setStyleMenuOpen(false);
+  }, []);
+
+  // A changed style (the stored one arriving, or the menu's choice) reaches a ready page at once.
+  useEffect(() => {
+    if (!pageReady || shownStyle.current === mapStyle) return;
+    shownStyle.current = mapStyle;
+    const source = TILE_SOURCES[mapStyle];
+    sendToMap({ type: 'setTileLayer', url: source.url, attr: source.attribution });
+  }, [mapStyle, pageReady, sendToMap]);
 
   const chooseCircuit = useCallback((next: boolean) => {
     setCircuit(next);
