@@ -1,6 +1,6 @@
 // The heat map screen's map: an HTML page held as text with the web map library and its
 // heat-layer plugin, driven by the commands of `heatmap-messages.ts`.
-import { escapeHtmlAttribute, jsonForScriptElement, mapLibraryHeadElements } from './map-library';
+import { escapeHtmlAttribute, inlineScriptElement, jsonForScriptElement, mapLibraryHeadElements, type MapLibraryCopy } from './map-library';
 import { HEATMAP_SCRIPT } from './heatmap-script';
 
 export const HEAT_PLUGIN_VERSION = '0.2.0';
@@ -19,6 +19,8 @@ export interface HeatmapPageOptions {
   tileUrl: string;
   /** Tile address of the source whose tiles offline map areas store. */
   offlineTileUrl: string;
+  /** A verified copy of the map library (with the plugin) kept on the device. */
+  libraryCopy?: MapLibraryCopy | null;
 }
 
 const STYLES = `
@@ -28,14 +30,17 @@ body { background: #1a1a1a; overflow: hidden; }
 
 export function buildHeatmapPage(options: HeatmapPageOptions): string {
   const config = { tileUrl: options.tileUrl, offlineTileUrl: options.offlineTileUrl };
-  const plugin = escapeHtmlAttribute(heatPluginUrl(options.mapLibraryCdnUrl));
+  const copy = options.libraryCopy?.heatPlugin ? options.libraryCopy : null;
+  const plugin = copy?.heatPlugin
+    ? inlineScriptElement(copy.heatPlugin)
+    : `<script src="${escapeHtmlAttribute(heatPluginUrl(options.mapLibraryCdnUrl))}" integrity="${HEAT_PLUGIN_INTEGRITY}" crossorigin="anonymous"></script>`;
   return `<!DOCTYPE html>
 <html>
 <head>
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
-${mapLibraryHeadElements(options.mapLibraryCdnUrl)}
-<script src="${plugin}" integrity="${HEAT_PLUGIN_INTEGRITY}" crossorigin="anonymous"></script>
+${mapLibraryHeadElements(options.mapLibraryCdnUrl, copy)}
+${plugin}
 <style>${STYLES}</style>
 </head>
 <body>

@@ -1,6 +1,6 @@
 // The route creation screen's map: an HTML page held as text, shown in a web view and driven by the
 // commands of `route-create-messages.ts`. It reports taps back to the screen.
-import { jsonForScriptElement, mapLibraryHeadElements } from './map-library';
+import { jsonForScriptElement, mapLibraryHeadElements, type MapLibraryCopy } from './map-library';
 import { ROUTE_CREATE_SCRIPT } from './route-create-script';
 
 /** The page keeps its map objects under this name on `window`. */
@@ -11,6 +11,8 @@ export interface RouteCreatePageOptions {
   /** The tile layer the page starts with, until the screen sends "setTileLayer". */
   tileLayer: { url: string; attribution: string };
   /** Tile address of the source whose tiles offline map areas store. */
+  /** A verified copy of the map library kept on the device; the page then starts offline too. */
+  libraryCopy?: MapLibraryCopy | null;
   offlineTileUrl: string;
 }
 
@@ -38,7 +40,7 @@ export function buildRouteCreatePage(options: RouteCreatePageOptions): string {
 <head>
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
-${mapLibraryHeadElements(options.mapLibraryCdnUrl)}
+${mapLibraryHeadElements(options.mapLibraryCdnUrl, options.libraryCopy)}
 <style>${STYLES}</style>
 </head>
 <body>

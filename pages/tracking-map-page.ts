@@ -1,6 +1,6 @@
 // The tracking screen's map: an HTML page held as text, shown in a web view and driven by the
 // commands of `map-messages.ts`.
-import { jsonForScriptElement, mapLibraryHeadElements } from './map-library';
+import { jsonForScriptElement, mapLibraryHeadElements, type MapLibraryCopy } from './map-library';
 import { TRACKING_MAP_SCRIPT } from './tracking-map-script';
 
 /** The page keeps its map objects and flags under this name on `window`. */
@@ -12,6 +12,8 @@ export interface TrackingMapPageOptions {
   /** The tile layer the page starts with, until the screen sends "setTileLayer". */
   tileLayer: { url: string; attribution: string };
   /** Tile address of the source whose tiles offline map areas store; its tiles are asked of the screen first. */
+  /** A verified copy of the map library kept on the device; the page then starts offline too. */
+  libraryCopy?: MapLibraryCopy | null;
   offlineTileUrl?: string;
 }
 
@@ -44,7 +46,7 @@ export function buildTrackingMapPage(options: TrackingMapPageOptions): string {
 <head>
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
-${mapLibraryHeadElements(options.mapLibraryCdnUrl)}
+${mapLibraryHeadElements(options.mapLibraryCdnUrl, options.libraryCopy)}
 <style>${STYLES}</style>
 </head>
 <body>

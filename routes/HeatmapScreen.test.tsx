@@ -12,7 +12,7 @@ const ROUTES: HeatRoute[] = [
   { id: 'none', route_geometry: null, waypoints: [{ latitude: 53.6, longitude: 9.9 }] },
 ];
 
-function setup(routes: HeatRoute[] | null) {
+async function setup(routes: HeatRoute[] | null) {
   const location = createFakeLocation();
   const services: HeatmapServices = {
     getPublicRouteLines: jest.fn(async () => routes),
@@ -25,6 +25,7 @@ function setup(routes: HeatRoute[] | null) {
       <HeatmapScreen services={services} />
     </NavigationContainer>,
   );
+  await act(async () => undefined);
   const page = mountedHtmlViews().at(-1);
   if (!page) throw new Error('no page');
   const sent = () => page.posted.map((text) => JSON.parse(text) as { type: string });
@@ -33,7 +34,7 @@ function setup(routes: HeatRoute[] | null) {
 
 describe('HeatmapScreen', () => {
   it('waits for the page, then sends the weighted heat and centres on the rider', async () => {
-    const { services, location, page, sent } = setup(ROUTES);
+    const { services, location, page, sent } = await setup(ROUTES);
     expect(screen.getByText('Heatmap')).toBeTruthy();
     expect(screen.getByText('Heatmap wird geladen...')).toBeTruthy();
     expect(services.getPublicRouteLines).not.toHaveBeenCalled();
@@ -50,7 +51,7 @@ describe('HeatmapScreen', () => {
     ['no public routes', []],
     ['a failed query', null],
   ])('with %s the spinner goes and no heat is sent; no position leaves the view', async (_case, routes) => {
-    const { location, page, sent } = setup(routes);
+    const { location, page, sent } = await setup(routes);
     await act(async () => page.sendFromPage('{"type":"ready"}'));
     await act(async () => location.failCurrentPosition());
     expect(screen.queryByText('Heatmap wird geladen...')).toBeNull();

@@ -13,6 +13,7 @@ import { TILE_SOURCES } from '../tracking/tile-sources';
 import { getPublicRouteLines, getRideRouteIds } from './heatmap/heatmap-queries';
 import { useHeatmap, type HeatmapServices } from './heatmap/use-heatmap';
 import { findStoredTile } from './offline/offline-tiles';
+import { useMapLibraryCopy } from './offline/use-map-library-copy';
 
 const APP_SERVICES: HeatmapServices = { getPublicRouteLines, getRideRouteIds, location, findStoredTile };
 
@@ -21,14 +22,18 @@ export function HeatmapScreen({ services = APP_SERVICES }: { services?: HeatmapS
   const model = useHeatmap(services);
   const view = useRef<HtmlViewHandle>(null);
   const { pagePost } = model;
+  const libraryCopy = useMapLibraryCopy();
   const html = useMemo(
     () =>
-      buildHeatmapPage({
-        mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
-        tileUrl: TILE_SOURCES.standard.url,
-        offlineTileUrl: TILE_SOURCES.standard.url,
-      }),
-    [],
+      libraryCopy === undefined
+        ? null
+        : buildHeatmapPage({
+            libraryCopy,
+            mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
+            tileUrl: TILE_SOURCES.standard.url,
+            offlineTileUrl: TILE_SOURCES.standard.url,
+          }),
+    [libraryCopy],
   );
   useEffect(() => {
     pagePost.current = (text) => view.current?.postMessage(text);
@@ -47,7 +52,15 @@ export function HeatmapScreen({ services = APP_SERVICES }: { services?: HeatmapS
         <View style={styles.headerSpacer} />
       </View>
       <View style={styles.frame}>
-        <HtmlView ref={view} html={html} onMessage={model.handlePageMessage} style={styles.map} testID="heatmap-page" />
+        {html !== null && (
+          <HtmlView
+            ref={view}
+            html={html}
+            onMessage={model.handlePageMessage}
+            style={styles.map}
+            testID="heatmap-page"
+          />
+        )}
         {model.loading && (
           <View style={styles.cover} testID="heatmap-loading">
             <ActivityIndicator size="large" color={colors.accent} />
@@ -61,12 +74,23 @@ export function HeatmapScreen({ services = APP_SERVICES }: { services?: HeatmapS
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: spacing.md,
+  },
   headerButton: { color: colors.accent, fontSize: 16, fontWeight: '600' },
   headerSpacer: { width: 72 },
   title: { color: colors.text, fontSize: 18, fontWeight: '700' },
   frame: { flex: 1, margin: spacing.md, marginTop: 0, borderRadius: radius.md, overflow: 'hidden' },
   map: { flex: 1 },
-  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, backgroundColor: colors.background },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.background,
+  },
   coverText: { color: colors.textMuted, fontSize: 14 },
 });

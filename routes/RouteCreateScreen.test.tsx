@@ -93,6 +93,7 @@ async function renderAtMap(circuit: boolean): Promise<void> {
   render(<NavigationContainer><RouteCreateScreen services={services} /></NavigationContainer>);
   if (circuit) fireEvent.press(screen.getByTestId('type-circuit'));
   fireEvent.press(screen.getByTestId('to-map'));
+  await settle();
   await act(async () => page().sendFromPage('{"type":"ready"}'));
 }
 
@@ -179,6 +180,7 @@ describe('map step', () => {
     fireEvent.press(screen.getByTestId('laps-plus'));
     fireEvent.press(screen.getByTestId('laps-plus'));
     fireEvent.press(screen.getByTestId('to-map'));
+    await settle();
     await act(async () => page().sendFromPage('{"type":"ready"}'));
     expect(screen.getByText('Tippe Wegpunkte — Route wird automatisch geschlossen')).toBeTruthy();
     await tap(A);
@@ -290,6 +292,7 @@ describe('name step and saving', () => {
   it('shows the earlier points and line again when going back to the map', async () => {
     await atNameStep();
     fireEvent.press(screen.getByTestId('back-to-map'));
+    await settle();
     await act(async () => page().sendFromPage('{"type":"ready"}'));
     const commands = sent();
     expect(commands.filter((command) => command.type === 'addPoint')).toHaveLength(3);

@@ -11,6 +11,7 @@ interface FakeArea {
 }
 
 const areas = new Map<string, FakeArea>();
+const assets = new Map<string, string>();
 let server: TileServer = async () => ({ status: 200, bytes: 1000 });
 let freeMB = 10000;
 let failCreate: Error | null = null;
@@ -53,6 +54,10 @@ export const tileStore: TileStorePort = {
     areas.delete(name);
   },
   freeDiskMB: async () => freeMB,
+  async writeAsset(name, text) {
+    assets.set(name, text);
+  },
+  readAsset: async (name) => assets.get(name) ?? null,
 };
 
 export const tileStoreFake = {
@@ -74,6 +79,7 @@ export const tileStoreFake = {
   tileCount: (name: string): number => areas.get(name)?.tiles.size ?? 0,
   reset(): void {
     areas.clear();
+    assets.clear();
     server = async () => ({ status: 200, bytes: 1000 });
     freeMB = 10000;
     failCreate = null;

@@ -103,6 +103,18 @@ export const tileStore: TileStorePort = {
     const target = directory(areaPath(area));
     if (target.exists) target.delete();
   },
+  async writeAsset(name, text) {
+    assertAreaName(name);
+    directory(`${filesRootPath()}/map-assets`).create({ intermediates: true, idempotent: true });
+    const asset = file(`${filesRootPath()}/map-assets/${name}`);
+    asset.create({ overwrite: true });
+    asset.write(text);
+  },
+  async readAsset(name) {
+    assertAreaName(name);
+    const asset = file(`${filesRootPath()}/map-assets/${name}`);
+    return asset.exists ? asset.text() : null;
+  },
   async freeDiskMB() {
     try {
       return Math.round(Paths.availableDiskSpace / 1024 / 1024);

@@ -7,6 +7,7 @@ import { assertAreaName, type StoredArea, type TileFetchResult, type TileStorePo
 export type { StoredArea, TileFetchResult, TileStorePort } from './port';
 
 const CACHE_PREFIX = 'spokedash-offline-map:';
+const ASSET_CACHE = 'spokedash-offline-assets';
 
 function cacheName(area: string): string {
   assertAreaName(area);
@@ -78,6 +79,16 @@ export const tileStore: TileStorePort = {
   },
   async deleteArea(area) {
     if (available()) await caches.delete(cacheName(area));
+  },
+  async writeAsset(name, text) {
+    assertAreaName(name);
+    const cache = await caches.open(ASSET_CACHE);
+    await cache.put(`${location.origin}/offline-assets/${encodeURIComponent(name)}`, new Response(text));
+  },
+  async readAsset(name) {
+    if (!available()) return null;
+    const response = await (await caches.open(ASSET_CACHE)).match(`${location.origin}/offline-assets/${encodeURIComponent(name)}`);
+    return response ? response.text() : null;
   },
   async freeDiskMB() {
     try {

@@ -31,6 +31,10 @@ export interface TileStorePort {
   deleteArea(area: string): Promise<void>;
   /** Free space in whole megabytes, or −1 when it cannot be read. */
   freeDiskMB(): Promise<number>;
+  /** Keeps a text the map pages need offline (a copy of a web library), under a bare name. */
+  writeAsset(name: string, text: string): Promise<void>;
+  /** The kept text, or null. */
+  readAsset(name: string): Promise<string | null>;
 }
 
 /** Area names become directory names and cache keys: no path separators or parent references. */

@@ -2,9 +2,11 @@
 // from the standard map's tile server, whichever map style the rider chose.
 import { settings } from '../../config/settings';
 import { crashReporter } from '../../platform/crash-reporter';
-import { identifyingHeaders } from '../../platform/http';
+import type { MapLibraryCopy } from '../../pages/map-library';
+import { http, identifyingHeaders, type HttpClient } from '../../platform/http';
 import { tileStore, type TileStorePort } from '../../platform/tile-store';
 import { withoutTrailingSlash } from '../routing-service';
+import { readMapLibraryCopy, storeMapLibraryCopy } from './map-library-copy';
 import {
   downloadMapArea as downloadTiles,
   TILE_USER_AGENT,
@@ -54,9 +56,18 @@ export interface OfflineTiles {
   getFreeDiskMB(): Promise<number>;
   /** A stored tile of any area as a data address, for the map pages; null when none has it. */
   findStoredTile(z: number, x: number, y: number): Promise<string | null>;
+  /** The map library kept with the areas, for pages that must start offline; null when none is kept. */
+  mapLibraryCopy(): Promise<MapLibraryCopy | null>;
 }
 
-export function createOfflineTiles(store: TileStorePort, tileBaseUrl: string): OfflineTiles {
+export interface OfflineTilesSettings {
+  tileBaseUrl: string;
+  mapLibraryCdnUrl: string;
+  http: HttpClient;
+}
+
+export function createOfflineTiles(store: TileStorePort, { tileBaseUrl, mapLibraryCdnUrl, http }: OfflineTilesSettings): OfflineTiles {
+  let libraryCopy: Promise<MapLibraryCopy | null> | null = null;
   // Stored areas with their rectangles, read once and renewed after every change made here.
   let areas: Promise<OfflineMapMeta[]> | null = null;
   const storedAreas = (): Promise<OfflineMapMeta[]> => {
@@ -76,6 +87,11 @@ export function createOfflineTiles(store: TileStorePort, tileBaseUrl: string): O
   return {
     async downloadMapArea(bounds, zoomLevels, name, options) {
       try {
+        // The pages need the library to start without the network; a failure here leaves them online-only.
+        if (!(await storeMapLibraryCopy(store, http, mapLibraryCdnUrl))) {
+          crashReporter.captureException(new Error('map library copy not kept'));
+        }
+        libraryCopy = null;
         return await downloadTiles(
           {
             store,
@@ -116,6 +132,10 @@ export function createOfflineTiles(store: TileStorePort, tileBaseUrl: string): O
     checkTileExists: (z, x, y, name) => store.hasTile(name, z, x, y),
     getOfflineTilePath: (z, x, y, name) => store.tileAddress(name, z, x, y),
     getFreeDiskMB: () => store.freeDiskMB(),
+    mapLibraryCopy() {
+      libraryCopy ??= readMapLibraryCopy(store).catch(() => null);
+      return libraryCopy;
+    },
     async findStoredTile(z, x, y) {
       for (const meta of await storedAreas()) {
         if (!Array.isArray(meta.zoomLevels) || !meta.zoomLevels.includes(z) || typeof meta.bounds !== 'object') continue;
@@ -129,7 +149,11 @@ export function createOfflineTiles(store: TileStorePort, tileBaseUrl: string): O
   };
 }
 
-export const offlineTiles = createOfflineTiles(tileStore, settings.tileBaseUrlStandard);
+export const offlineTiles = createOfflineTiles(tileStore, {
+  tileBaseUrl: settings.tileBaseUrlStandard,
+  mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
+  http,
+});
 export const {
   downloadMapArea,
   listOfflineMaps,
@@ -138,4 +162,5 @@ export const {
   getOfflineTilePath,
   getFreeDiskMB,
   findStoredTile,
+  mapLibraryCopy,
 } = offlineTiles;
