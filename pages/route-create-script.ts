@@ -101,7 +101,8 @@ ${STORED_TILE_LAYER_SCRIPT}
       var point = pointOf(message.lat, message.lng);
       if (!point) return;
       var zoom = isNumber(message.zoom) && message.zoom > 0 ? message.zoom : 16;
-      map.setView(point, zoom);
+      // Not animated: a view set during a running zoom animation would otherwise be dropped.
+      map.setView(point, zoom, { animate: false });
     },
     zoomIn: function () { map.zoomIn(); },
     zoomOut: function () { map.zoomOut(); },
