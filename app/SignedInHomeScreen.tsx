@@ -1,10 +1,12 @@
 // The Home tab's screen until the dashboard replaces it: who is signed in, and a way out.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/alert';
+import type { RootStackParamList } from './navigation-types';
 import { signOut } from './sign-out';
 import { Logo } from './Logo';
 import { colors, radius, spacing } from './theme';
@@ -20,6 +22,7 @@ function emailLocalPart(email: string): string {
 
 export function SignedInHomeScreen({ session }: SignedInHomeScreenProps) {
   const [busy, setBusy] = useState(false);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const name = emailLocalPart(session.user.email ?? '');
 
   const onSignOut = async () => {
@@ -36,6 +39,15 @@ export function SignedInHomeScreen({ session }: SignedInHomeScreenProps) {
         <Logo size={34} />
         <Text style={styles.greeting}>{name === '' ? 'Hallo!' : `Hallo, ${name}!`}</Text>
         <Text style={styles.hint}>Jede Strecke wird zur Rennstrecke.</Text>
+        {/* Until the profile screen's menu lists them, the map screens are reached from here. */}
+        <View style={styles.links}>
+          <Pressable onPress={() => navigation.navigate('OfflineMaps')} accessibilityRole="button" testID="open-offline-maps">
+            <Text style={styles.link}>📥 Offline-Karten</Text>
+          </Pressable>
+          <Pressable onPress={() => navigation.navigate('Heatmap')} accessibilityRole="button" testID="open-heatmap">
+            <Text style={styles.link}>🗺️ Heatmap</Text>
+          </Pressable>
+        </View>
         <Pressable
           onPress={() => void onSignOut()}
           disabled={busy}
@@ -53,6 +65,8 @@ export function SignedInHomeScreen({ session }: SignedInHomeScreenProps) {
 }
 
 const styles = StyleSheet.create({
+  links: { flexDirection: 'row', gap: spacing.lg },
+  link: { color: colors.accent, fontSize: 15, fontWeight: '600' },
   container: {
     flex: 1,
     backgroundColor: colors.background,

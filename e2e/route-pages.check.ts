@@ -35,7 +35,7 @@ const HOST_PAGE = `<!DOCTYPE html><html><body style="margin:0">
     var message = JSON.parse(event.data);
     if (message.type === 'tileRequest') {
       var key = message.z + '/' + message.x + '/' + message.y;
-      frame.contentWindow.postMessage(JSON.stringify({ type: 'storedTile', id: message.id, dataUrl: window.storedTiles[key] || null }), '*');
+      frame.contentWindow.postMessage(JSON.stringify({ type: 'storedTile', id: message.id, dataUrl: window.storedTiles[key] || null, z: message.z }), '*');
     }
   });
 </script></body></html>`;

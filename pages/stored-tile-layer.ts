@@ -22,11 +22,22 @@ export interface TileRequestMessage {
   y: number;
 }
 
-/** Screen to page: the stored tile as a data address, or null when none is stored. */
+/**
+ * Screen to page: the stored tile as a data address, or null when none is stored. `z` is the zoom
+ * of the stored picture: below the asked zoom it is a parent tile, of which the page shows the
+ * part that covers the asked tile (areas are stored up to a zoom below the one a ride follows at).
+ */
 export interface StoredTileMessage {
   type: 'storedTile';
   id: number;
   dataUrl: string | null;
+  z?: number;
+}
+
+/** A stored picture for a tile: its own, or a parent's with the parent's zoom. */
+export interface StoredTile {
+  dataUrl: string;
+  z: number;
 }
 
 function isWholeNumber(value: unknown): value is number {
@@ -43,7 +54,7 @@ export function parseTileRequest(value: unknown): TileRequestMessage | null {
 }
 
 /** Finds a stored tile; null when there is none (a failure counts as none). */
-export type StoredTileLookup = (z: number, x: number, y: number) => Promise<string | null>;
+export type StoredTileLookup = (z: number, x: number, y: number) => Promise<StoredTile | null>;
 
 /**
  * The screen's side: answers a page's tile request with the stored tile, or null. Returns false
@@ -64,12 +75,17 @@ export function answerTileRequest(
   if (request === null) return false;
   void lookup(request.z, request.x, request.y)
     .catch(() => null)
-    .then((dataUrl) => {
-      const answer: StoredTileMessage = {
-        type: 'storedTile',
-        id: request.id,
-        dataUrl: typeof dataUrl === 'string' && dataUrl.startsWith('data:image/') ? dataUrl : null,
-      };
+    .then((found) => {
+      const usable =
+        found !== null &&
+        typeof found.dataUrl === 'string' &&
+        found.dataUrl.startsWith('data:image/') &&
+        Number.isInteger(found.z) &&
+        found.z <= request.z &&
+        found.z >= 0;
+      const answer: StoredTileMessage = usable
+        ? { type: 'storedTile', id: request.id, dataUrl: found.dataUrl, z: found.z }
+        : { type: 'storedTile', id: request.id, dataUrl: null };
       post(JSON.stringify(answer));
     });
   return true;
@@ -96,10 +112,10 @@ export const STORED_TILE_LAYER_SCRIPT = String.raw`
         delete pending[id];
         done(null);
       }, WAIT_MS);
-      pending[id] = function (dataUrl) {
+      pending[id] = function (dataUrl, fromZoom) {
         clearTimeout(timer);
         delete pending[id];
-        done(dataUrl);
+        done(dataUrl, fromZoom);
       };
       bridge.postMessage(JSON.stringify({ type: 'tileRequest', id: id, z: coords.z, x: coords.x, y: coords.y }));
     }
@@ -111,13 +127,32 @@ export const STORED_TILE_LAYER_SCRIPT = String.raw`
         tile.setAttribute('role', 'presentation');
         L.DomEvent.on(tile, 'load', L.Util.bind(this._tileOnLoad, this, done, tile));
         L.DomEvent.on(tile, 'error', L.Util.bind(this._tileOnError, this, done, tile));
-        var network = function () { tile.src = layer.getTileUrl(coords); };
+        // An answer may come after the layer was replaced; such a tile is never shown.
+        var network = function () { if (layer._map) tile.src = layer.getTileUrl(coords); };
         if (!layer.options.offlineSource) { network(); return tile; }
-        ask(coords, function (dataUrl) {
-          if (dataUrl) {
+        ask(coords, function (dataUrl, fromZoom) {
+          if (!layer._map) return;
+          if (!dataUrl) { network(); return; }
+          var levels = coords.z - fromZoom;
+          if (!(levels > 0)) {
             tile.setAttribute('data-stored', 'true');
             tile.src = dataUrl;
-          } else network();
+            return;
+          }
+          // The part of the parent tile that covers this one, drawn at full tile size.
+          var parts = Math.pow(2, levels);
+          var source = new Image();
+          source.onload = function () {
+            var size = source.width / parts;
+            var canvas = document.createElement('canvas');
+            canvas.width = source.width;
+            canvas.height = source.height;
+            canvas.getContext('2d').drawImage(source, (coords.x % parts) * size, (coords.y % parts) * size, size, size, 0, 0, canvas.width, canvas.height);
+            tile.setAttribute('data-stored', 'true');
+            tile.src = canvas.toDataURL('image/png');
+          };
+          source.onerror = network;
+          source.src = dataUrl;
         });
         return tile;
       }
@@ -132,7 +167,8 @@ export const STORED_TILE_LAYER_SCRIPT = String.raw`
         var callback = pending[message.id];
         if (!callback) return;
         var dataUrl = message.dataUrl;
-        callback(typeof dataUrl === 'string' && dataUrl.indexOf('data:image/') === 0 ? dataUrl : null);
+        var usable = typeof dataUrl === 'string' && dataUrl.indexOf('data:image/') === 0;
+        callback(usable ? dataUrl : null, typeof message.z === 'number' ? message.z : NaN);
       }
     };
   })();

@@ -1,5 +1,6 @@
 // What the route creation screen talks to, in one object so tests hand the screen fakes in one place.
 import { settings } from '../../config/settings';
+import type { StoredTileLookup } from '../../pages/stored-tile-layer';
 import { showAlert, type ShowAlert } from '../../platform/alert';
 import { systemClock } from '../../platform/clock';
 import { http, identifyingHeaders } from '../../platform/http';
@@ -25,8 +26,8 @@ export interface RouteCreateServices {
   ): Promise<RouteRecord>;
   searchPlaces(text: string): Promise<Place[]>;
   navigateToStart(latitude: number, longitude: number, name: string): Promise<void>;
-  /** The stored offline tile z/x/y as a data address, or null. */
-  findStoredTile(z: number, x: number, y: number): Promise<string | null>;
+  /** The stored offline tile z/x/y (or a parent) for the map page, or null. */
+  findStoredTile: StoredTileLookup;
   location: LocationPort;
   storage: Pick<KeyValueStorage, 'getItem'>;
   showAlert: ShowAlert;

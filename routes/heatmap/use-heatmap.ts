@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { parseHeatmapPageMessage, type HeatmapCommand } from '../../pages/heatmap-messages';
-import { answerTileRequest } from '../../pages/stored-tile-layer';
+import { answerTileRequest, type StoredTileLookup } from '../../pages/stored-tile-layer';
 import type { LocationPort } from '../../platform/location';
 import { countRides, heatPointsOf, type HeatRoute } from './heat-weights';
 
@@ -10,7 +10,7 @@ export interface HeatmapServices {
   getPublicRouteLines(): Promise<HeatRoute[] | null>;
   getRideRouteIds(routeIds: readonly string[]): Promise<{ route_id: string | null }[]>;
   location: Pick<LocationPort, 'getCurrentPosition'>;
-  findStoredTile(z: number, x: number, y: number): Promise<string | null>;
+  findStoredTile: StoredTileLookup;
 }
 
 export interface HeatmapModel {

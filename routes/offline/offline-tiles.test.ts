@@ -34,7 +34,10 @@ describe('offline areas', () => {
     expect(await offline.checkTileExists(14, 8647, 5295, 'Hamburg')).toBe(true);
     expect(await offline.checkTileExists(14, 8647, 5296, 'Hamburg')).toBe(false);
     expect(offline.getOfflineTilePath(14, 8647, 5295, 'Hamburg')).toBe('file:///fake/files/maps/Hamburg/14/8647/5295.png');
-    expect(await offline.findStoredTile(14, 8647, 5295)).toMatch(/^data:image\/png;base64,/);
+    expect(await offline.findStoredTile(14, 8647, 5295)).toEqual({ dataUrl: expect.stringMatching(/^data:image\/png;base64,/), z: 14 });
+    // Above the stored zoom the stored parent answers, up to four levels.
+    expect(await offline.findStoredTile(16, 8647 * 4 + 3, 5295 * 4 + 1)).toMatchObject({ z: 14 });
+    expect(await offline.findStoredTile(19, 8647 * 32, 5295 * 32)).toBeNull();
     // A zoom the area does not hold and a tile outside it are not looked up.
     expect(await offline.findStoredTile(13, 4323, 2647)).toBeNull();
     expect(await offline.findStoredTile(14, 1, 1)).toBeNull();

@@ -3,6 +3,7 @@
 import { settings } from '../../config/settings';
 import { crashReporter } from '../../platform/crash-reporter';
 import type { MapLibraryCopy } from '../../pages/map-library';
+import type { StoredTile } from '../../pages/stored-tile-layer';
 import { http, identifyingHeaders, type HttpClient } from '../../platform/http';
 import { tileStore, type TileStorePort } from '../../platform/tile-store';
 import { withoutTrailingSlash } from '../routing-service';
@@ -15,6 +16,9 @@ import {
   type OfflineMapMeta,
 } from './tile-download';
 import { tileRange, type MapBounds } from './tile-math';
+
+/** How many zoom levels above its stored ones an area is still drawn, from enlarged parent tiles. */
+export const MAX_PARENT_LEVELS = 4;
 
 export interface OfflineMapInfo {
   name: string;
@@ -54,8 +58,11 @@ export interface OfflineTiles {
   checkTileExists(z: number, x: number, y: number, name: string): Promise<boolean>;
   getOfflineTilePath(z: number, x: number, y: number, name: string): string;
   getFreeDiskMB(): Promise<number>;
-  /** A stored tile of any area as a data address, for the map pages; null when none has it. */
-  findStoredTile(z: number, x: number, y: number): Promise<string | null>;
+  /**
+   * A stored tile of any area for the map pages: the tile itself, else the nearest stored parent
+   * up to a few zoom levels below; null when none has it.
+   */
+  findStoredTile(z: number, x: number, y: number): Promise<StoredTile | null>;
   /** The map library kept with the areas, for pages that must start offline; null when none is kept. */
   mapLibraryCopy(): Promise<MapLibraryCopy | null>;
 }
@@ -137,12 +144,16 @@ export function createOfflineTiles(store: TileStorePort, { tileBaseUrl, mapLibra
       return libraryCopy;
     },
     async findStoredTile(z, x, y) {
-      for (const meta of await storedAreas()) {
-        if (!Array.isArray(meta.zoomLevels) || !meta.zoomLevels.includes(z) || typeof meta.bounds !== 'object') continue;
-        const range = tileRange(meta.bounds, z);
-        if (x < range.minX || x > range.maxX || y < range.minY || y > range.maxY) continue;
-        const dataUrl = await store.readTileDataUrl(meta.name, z, x, y).catch(() => null);
-        if (dataUrl !== null) return dataUrl;
+      const areas = await storedAreas();
+      for (let levels = 0; levels <= MAX_PARENT_LEVELS && levels <= z; levels += 1) {
+        const [pz, px, py] = [z - levels, Math.floor(x / 2 ** levels), Math.floor(y / 2 ** levels)];
+        for (const meta of areas) {
+          if (!Array.isArray(meta.zoomLevels) || !meta.zoomLevels.includes(pz) || typeof meta.bounds !== 'object') continue;
+          const range = tileRange(meta.bounds, pz);
+          if (px < range.minX || px > range.maxX || py < range.minY || py > range.maxY) continue;
+          const dataUrl = await store.readTileDataUrl(meta.name, pz, px, py).catch(() => null);
+          if (dataUrl !== null) return { dataUrl, z: pz };
+        }
       }
       return null;
     },
