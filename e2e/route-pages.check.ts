@@ -40,14 +40,14 @@ const HOST_PAGE = `<!DOCTYPE html><html><body style="margin:0">
   });
 </script></body></html>`;
 
-interface Framed {
+export interface Framed {
   host: Page;
   frame: Frame;
   send(command: object | string): Promise<void>;
   received(): Promise<{ type: string; [key: string]: unknown }[]>;
 }
 
-async function openFramed(browser: Browser, backendUrl: string, html: string, stateGlobal: string, storedTiles: Record<string, string> = {}): Promise<Framed> {
+export async function openFramed(browser: Browser, backendUrl: string, html: string, stateGlobal: string, storedTiles: Record<string, string> = {}): Promise<Framed> {
   const host = await browser.newPage({ viewport: { width: WIDTH_PX, height: HEIGHT_PX } });
   host.on('pageerror', (error) => console.log('page error:', error.message));
   const hostUrl = `${backendUrl}/devbackend/route-pages-host`;
