@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -64,7 +65,7 @@ describe('heat-layer plugin from the local CDN', () => {
     const body = Buffer.from(await response.arrayBuffer());
     const pluginFile = path.join(path.dirname(require.resolve('leaflet.heat/package.json')), 'dist', 'leaflet-heat.js');
     expect(body.equals(fs.readFileSync(pluginFile))).toBe(true);
-    const digest = (await import('node:crypto')).createHash('sha256').update(body).digest('base64');
+    const digest = crypto.createHash('sha256').update(body).digest('base64');
     expect(HEAT_PLUGIN_INTEGRITY).toBe(`sha256-${digest}`);
   });
 });
