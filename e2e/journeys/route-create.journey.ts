@@ -63,6 +63,8 @@ export const routeCreateJourney: Journey = {
     await page.getByTestId('place-search').press('Enter');
     await page.getByText('Außenalster, Hamburg-Nord, Hamburg, 20354, Deutschland').click();
     await page.getByTestId('place-dialog').getByText('Außenalster', { exact: true }).waitFor();
+    // The dialog fades in over the map, which loads the tiles of the found place meanwhile.
+    await page.waitForTimeout(800);
     await screenshot(page, context, 'route-create-03-place');
     await page.getByText('Nur anzeigen').click();
 
