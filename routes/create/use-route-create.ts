@@ -9,7 +9,7 @@ import { answerTileRequest } from '../../pages/stored-tile-layer';
 import { loadMapStyle, TILE_SOURCES, type MapStyle } from '../../tracking/tile-sources';
 import type { RouteDifficulty, RouteDirection, SurfaceType, TrailCondition } from '../route-record';
 import type { RoutedPath } from '../routing-service';
-import { MIN_SEARCH_LENGTH, type Place } from './geocoding-service';
+import type { Place } from './geocoding-service';
 import {
   clampLaps,
   failureMessage,
@@ -21,6 +21,7 @@ import {
   type RouteCreateStep,
 } from './route-create-logic';
 import type { RouteCreateServices } from './route-create-services';
+import { usePlaceSearch } from './use-place-search';
 
 /** Where the map goes when no position can be found. */
 export const FALLBACK_CENTER = { lat: 53.5753, lng: 10.0153, zoom: 14 } as const;
@@ -92,18 +93,16 @@ export function useRouteCreate(services: RouteCreateServices): RouteCreateModel 
   const [mapStyle, setMapStyle] = useState<MapStyle>('standard');
   const [styleMenuOpen, setStyleMenuOpen] = useState(false);
   const [locating, setLocating] = useState(true);
-  const [searchText, setSearchText] = useState('');
-  const [searchResults, setSearchResults] = useState<Place[]>([]);
-  const [searching, setSearching] = useState(false);
   const [chosenPlace, setChosenPlace] = useState<Place | null>(null);
   const [tappedPoint, setTappedPoint] = useState<RoutePoint | null>(null);
   const [firstFix, setFirstFix] = useState<RoutePoint | null>(null);
+  const search = usePlaceSearch(services.searchPlaces);
+  const resetSearch = search.reset;
 
   // The values the asynchronous work and the page callbacks read at the moment they run.
   const live = useRef({ points, circuit, routed, mapStyle, pageReady, step });
   live.current = { points, circuit, routed, mapStyle, pageReady, step };
   const requestNumber = useRef(0);
-  const searchNumber = useRef(0);
   const fallbackCentered = useRef(false);
   const mounted = useRef(true);
   const pagePost = useRef<((text: string) => void) | null>(null);
@@ -116,7 +115,6 @@ export function useRouteCreate(services: RouteCreateServices): RouteCreateModel 
       mounted.current = false;
       // Answers of requests still running are dropped.
       requestNumber.current += 1;
-      searchNumber.current += 1;
     };
   }, []);
 
@@ -266,43 +264,14 @@ export function useRouteCreate(services: RouteCreateServices): RouteCreateModel 
     if (!next) setLaps(1);
   }, []);
 
-  const changeSearchText = useCallback((text: string) => {
-    setSearchText(text);
-    // A search still running belongs to the old text.
-    searchNumber.current += 1;
-    setSearching(false);
-    if (text.trim().length < MIN_SEARCH_LENGTH) setSearchResults([]);
-  }, []);
-
-  const submitSearch = useCallback(() => {
-    const query = searchText.trim();
-    if (query.length < MIN_SEARCH_LENGTH) {
-      setSearchResults([]);
-      return;
-    }
-    const mine = ++searchNumber.current;
-    setSearching(true);
-    void services
-      .searchPlaces(query)
-      .catch(() => [])
-      .then((results) => {
-        if (mine !== searchNumber.current) return;
-        setSearchResults(results);
-        setSearching(false);
-      });
-  }, [searchText, services]);
-
   const choosePlace = useCallback(
     (chosen: Place) => {
       sendToMap({ type: 'center', lat: Number(chosen.lat), lng: Number(chosen.lon), zoom: PLACE_ZOOM });
-      searchNumber.current += 1;
-      setSearchText('');
-      setSearchResults([]);
-      setSearching(false);
+      resetSearch();
       Keyboard.dismiss();
       setChosenPlace(chosen);
     },
-    [sendToMap],
+    [resetSearch, sendToMap],
   );
 
   const placeChosenPlace = useCallback(
@@ -413,11 +382,11 @@ export function useRouteCreate(services: RouteCreateServices): RouteCreateModel 
     styleMenuOpen,
     toggleStyleMenu: () => setStyleMenuOpen((open) => !open),
     locating,
-    searchText,
-    changeSearchText,
-    submitSearch,
-    searchResults,
-    searching,
+    searchText: search.text,
+    changeSearchText: search.changeText,
+    submitSearch: search.submit,
+    searchResults: search.results,
+    searching: search.searching,
     chosenPlace,
     choosePlace,
     placeChosenPlace,
