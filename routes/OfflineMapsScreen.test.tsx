@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { alertFake, showAlert } from '../platform/alert/fake';
 import type { OfflineMapInfo } from './offline/offline-tiles';
-import type { DownloadOptions } from './offline/tile-download';
+import { OfflineMapError, type DownloadOptions } from './offline/tile-download';
 import type { OfflineMapsServices } from './offline/use-offline-maps';
 import { OfflineMapsScreen } from './OfflineMapsScreen';
 
@@ -85,7 +85,7 @@ describe('OfflineMapsScreen', () => {
     await act(async () => alertFake.press('Herunterladen'));
     fireEvent.press(screen.getByTestId('offline-cancel'));
     expect(download?.options?.isCancelled?.()).toBe(true);
-    await act(async () => download?.reject(new Error('Download abgebrochen')));
+    await act(async () => download?.reject(new OfflineMapError('Download abgebrochen')));
     expect(alertFake.last()?.title).toBe('Karte herunterladen');
     expect(screen.queryByTestId('offline-download')).toBeNull();
   });
@@ -106,8 +106,17 @@ describe('OfflineMapsScreen', () => {
     fireEvent.press(screen.getByTestId('offline-preset-Köln'));
     await act(async () => undefined);
     await act(async () => alertFake.press('Herunterladen'));
-    await act(async () => download?.reject(new Error('Das Gebiet ist zu groß: 9000 Tiles, höchstens 2500 Tiles pro Karte.')));
+    await act(async () => download?.reject(new OfflineMapError('Das Gebiet ist zu groß: 9000 Tiles, höchstens 2500 Tiles pro Karte.')));
     expect(alertFake.last()).toMatchObject({ title: 'Fehler', message: 'Das Gebiet ist zu groß: 9000 Tiles, höchstens 2500 Tiles pro Karte.' });
+  });
+
+  it('shows a platform failure as "Download fehlgeschlagen"', async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('offline-preset-Köln'));
+    await act(async () => undefined);
+    await act(async () => alertFake.press('Herunterladen'));
+    await act(async () => download?.reject(new Error('EACCES: permission denied')));
+    expect(alertFake.last()).toMatchObject({ title: 'Fehler', message: 'Download fehlgeschlagen' });
   });
 
   it('deletes a stored area after asking', async () => {

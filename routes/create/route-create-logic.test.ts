@@ -8,6 +8,7 @@ import {
   placeTitle,
   pointsToRoute,
   saveArgumentsOf,
+  SAVE_FAILED_MESSAGE,
   shownDistanceM,
   type RouteDraft,
 } from './route-create-logic';
@@ -111,8 +112,9 @@ describe('texts', () => {
 
   it.each([
     [new Error('Nicht angemeldet'), 'Nicht angemeldet'],
-    [{ message: 'duplicate key', code: '23505' }, 'duplicate key'],
-    [{ code: 'XX' }, '{"code":"XX"}'],
+    [{ message: 'duplicate key value violates unique constraint', code: '23505', details: null }, SAVE_FAILED_MESSAGE],
+    [{ message: 'TypeError: Failed to fetch', details: '', code: '' }, SAVE_FAILED_MESSAGE],
+    [{ reason: 'x' }, '{"reason":"x"}'],
   ])('a failure %p reads %p', (error, text) => {
     expect(failureMessage(error)).toBe(text);
   });

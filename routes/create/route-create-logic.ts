@@ -127,8 +127,20 @@ export function isUsableRoute(routed: RoutedPath | null): routed is RoutedPath {
   return routed !== null && routed.distance_meters > 0 && routed.geometry.length > 0;
 }
 
-/** The alert text of a failure: its message, or the error as JSON text when it has none. */
+/** Shown for a refusal of the backend, whose own message is not for the rider. */
+export const SAVE_FAILED_MESSAGE = 'Die Strecke konnte nicht gespeichert werden. Bitte versuche es erneut.';
+
+/** A backend answer (it carries a code or details), as opposed to the app's own German errors. */
+function isBackendError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && ('code' in error || 'details' in error);
+}
+
+/**
+ * The alert text of a failure: the app's own message (routing, sign-in), a German text for a
+ * backend refusal, or the error as JSON text when it has no message.
+ */
 export function failureMessage(error: unknown): string {
+  if (isBackendError(error)) return SAVE_FAILED_MESSAGE;
   if (error instanceof Error && error.message !== '') return error.message;
   if (typeof error === 'object' && error !== null) {
     const { message } = error as { message?: unknown };

@@ -47,7 +47,8 @@ describe('offline areas', () => {
   });
 
   it('refuses area names that would leave the maps folder', async () => {
-    await expect(offline.downloadMapArea(HAMBURG, [10], '../Hamburg')).rejects.toThrow('Ungültiger Kartenname');
+    await expect(offline.downloadMapArea(HAMBURG, [10], '../Hamburg')).rejects.toThrow('Die Karte konnte nicht gespeichert werden.');
+    expect(await tileStore.listAreas()).toEqual([]);
   });
 });
 

@@ -173,6 +173,6 @@ describe('downloadMapArea', () => {
   it('fails when the area cannot be created', async () => {
     tileStoreFake.failCreateWith(new Error('Kein Speicher'));
     const { deps: d } = deps();
-    await expect(downloadMapArea(d, FIVE_TILES, [14], 'Alster')).rejects.toThrow('Kein Speicher');
+    await expect(downloadMapArea(d, FIVE_TILES, [14], 'Alster')).rejects.toThrow('Die Karte konnte nicht gespeichert werden.');
   });
 });

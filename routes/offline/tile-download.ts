@@ -16,6 +16,12 @@ export const RETRY_BASE_DELAY_MS = 1000;
 export const MAX_RETRY_DELAY_MS = 30000;
 
 export const DOWNLOAD_CANCELLED_MESSAGE = 'Download abgebrochen';
+export const AREA_NOT_STORED_MESSAGE = 'Die Karte konnte nicht gespeichert werden.';
+
+/** A failure of the download told in the rider's words. */
+export class OfflineMapError extends Error {
+  override name = 'OfflineMapError';
+}
 
 export interface OfflineMapMeta {
   name: string;
@@ -66,6 +72,16 @@ export function retryDelayMs(attempt: number, retryAfterS: number | null): numbe
   return Math.min(MAX_RETRY_DELAY_MS, delay);
 }
 
+/** Runs a storage step; its failure is reported and told to the rider in German. */
+async function stored(deps: TileDownloadDependencies, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    deps.crashReporter.captureException(error);
+    throw new OfflineMapError(AREA_NOT_STORED_MESSAGE);
+  }
+}
+
 /** Downloads the area's tiles and writes its metadata; resolves with the counts, rejects with a German message. */
 export async function downloadMapArea(
   deps: TileDownloadDependencies,
@@ -75,8 +91,8 @@ export async function downloadMapArea(
   options: DownloadOptions = {},
 ): Promise<DownloadResult> {
   const problem = areaProblem(bounds, zoomLevels, deps.maxTiles ?? MAX_AREA_TILES);
-  if (problem !== null) throw new Error(problem);
-  await deps.store.createArea(name);
+  if (problem !== null) throw new OfflineMapError(problem);
+  await stored(deps, () => deps.store.createArea(name));
 
   const tiles = tileList(bounds, zoomLevels);
   const total = tiles.length;
@@ -116,7 +132,7 @@ export async function downloadMapArea(
   }
 
   await Promise.all(Array.from({ length: Math.min(MAX_PARALLEL_TILE_REQUESTS, Math.max(1, total)) }, worker));
-  if (options.isCancelled?.()) throw new Error(DOWNLOAD_CANCELLED_MESSAGE);
+  if (options.isCancelled?.()) throw new OfflineMapError(DOWNLOAD_CANCELLED_MESSAGE);
 
   const meta: OfflineMapMeta = {
     name,
@@ -126,6 +142,6 @@ export async function downloadMapArea(
     sizeMB: Math.round((bytes / 1024 / 1024) * 10) / 10,
     createdAt: deps.nowIso(),
   };
-  await deps.store.writeMeta(name, JSON.stringify(meta));
+  await stored(deps, () => deps.store.writeMeta(name, JSON.stringify(meta)));
   return { tileCount: meta.tileCount, sizeMB: meta.sizeMB };
 }

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ShowAlert } from '../../platform/alert';
 import type { OfflineMapInfo, OfflineTiles } from './offline-tiles';
-import { DOWNLOAD_CANCELLED_MESSAGE, type DownloadProgress } from './tile-download';
+import { DOWNLOAD_CANCELLED_MESSAGE, OfflineMapError, type DownloadProgress } from './tile-download';
 import { estimateSizeMB, estimateTileCount, MIN_FREE_SPACE_MB, OFFLINE_ZOOM_LEVELS, type MapBounds } from './tile-math';
 
 export interface OfflineMapsServices {
@@ -27,8 +27,9 @@ export interface OfflineMapsModel {
 
 const NO_PROGRESS: DownloadProgress = { handled: 0, total: 0, percent: 0 };
 
+/** The download's own German message, else the fallback (a platform's message is not for the rider). */
 function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
+  return error instanceof OfflineMapError && error.message !== '' ? error.message : fallback;
 }
 
 export function useOfflineMaps({ offlineTiles, showAlert }: OfflineMapsServices): OfflineMapsModel {
@@ -80,7 +81,7 @@ export function useOfflineMaps({ offlineTiles, showAlert }: OfflineMapsServices)
         if (mounted.current) await reload();
       } catch (error) {
         // The rider stopped it; the tiles fetched so far stay for the next try.
-        if (!(error instanceof Error && error.message === DOWNLOAD_CANCELLED_MESSAGE)) {
+        if (!(error instanceof OfflineMapError && error.message === DOWNLOAD_CANCELLED_MESSAGE)) {
           showAlert('Fehler', messageOf(error, 'Download fehlgeschlagen'));
         }
       } finally {
