@@ -10,6 +10,7 @@ import { FeedScreen } from '../social/FeedScreen';
 import { DashboardScreen } from '../stats/DashboardScreen';
 import type { MainTabName, MainTabParamList, RootStackParamList } from './navigation-types';
 import { RecordButton } from './RecordButton';
+import { TAB_SCREEN_BOTTOM_INSET } from './tab-screen-inset';
 import { colors } from './theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -103,6 +104,8 @@ const styles = StyleSheet.create({
   },
   scene: {
     backgroundColor: colors.background,
+    // The raised record button would otherwise cover the bottom of every tab screen.
+    paddingBottom: TAB_SCREEN_BOTTOM_INSET,
   },
   icon: {
     fontSize: 20,

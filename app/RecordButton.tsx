@@ -8,6 +8,9 @@ export interface RecordButtonProps {
 
 const SIZE = 64;
 
+/** How far the raised button reaches above the tab bar into the tab screens. */
+export const RECORD_BUTTON_OVERHANG = SIZE / 3;
+
 /** The round record button in the middle of the tab bar, raised above it. */
 export function RecordButton({ onPress }: RecordButtonProps) {
   return (
@@ -25,7 +28,7 @@ export function RecordButton({ onPress }: RecordButtonProps) {
 
 const styles = StyleSheet.create({
   button: {
-    top: -SIZE / 3,
+    top: -RECORD_BUTTON_OVERHANG,
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,

@@ -4,6 +4,9 @@ import type { Session } from '@supabase/supabase-js';
 import { SettingsScreen } from '../profile/SettingsScreen';
 import { AchievementsScreen } from '../results/AchievementsScreen';
 import { RideResultScreen } from '../results/RideResultScreen';
+import { HeatmapScreen } from '../routes/HeatmapScreen';
+import { OfflineMapsScreen } from '../routes/OfflineMapsScreen';
+import { RouteCreateScreen } from '../routes/RouteCreateScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
 import { FeedScreen } from '../social/FeedScreen';
 import { FriendsScreen } from '../social/FriendsScreen';
@@ -42,6 +45,7 @@ export function RootNavigator({ session, showOnboarding }: RootNavigatorProps) {
             {({ route }) => <MainTabs session={session} initialRouteName={route.params?.initialTab ?? 'HomeTab'} />}
           </Stack.Screen>
           <Stack.Screen name="Tracking" component={TrackingScreen} />
+          <Stack.Screen name="RouteCreate">{() => <RouteCreateScreen />}</Stack.Screen>
           <Stack.Screen name="RoutesList">{() => <RoutesListScreen />}</Stack.Screen>
           <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
           <Stack.Screen name="Friends">{() => <FriendsScreen />}</Stack.Screen>
@@ -51,6 +55,8 @@ export function RootNavigator({ session, showOnboarding }: RootNavigatorProps) {
           <Stack.Screen name="Achievements">{() => <AchievementsScreen />}</Stack.Screen>
           <Stack.Screen name="WatchSettings">{() => <WatchSettingsScreen />}</Stack.Screen>
           <Stack.Screen name="Settings">{() => <SettingsScreen />}</Stack.Screen>
+          <Stack.Screen name="OfflineMaps" getComponent={() => OfflineMapsScreen} />
+          <Stack.Screen name="Heatmap" getComponent={() => HeatmapScreen} />
         </>
       ) : (
         <>

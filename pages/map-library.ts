@@ -39,8 +39,30 @@ export function jsonForScriptElement(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The `<link>` and `<script>` elements that load the library, with integrity checks. */
-export function mapLibraryHeadElements(cdnBaseUrl: string): string {
+/**
+ * The library's files as kept on the device for offline use, each checked against its integrity
+ * hash when it was stored and again when it was read.
+ */
+export interface MapLibraryCopy {
+  script: string;
+  stylesheet: string;
+  /** The heat-layer plugin, when kept too. */
+  heatPlugin?: string | null;
+}
+
+/** A kept script as page content; the check against the hash was made when it was read. */
+export function inlineScriptElement(script: string): string {
+  return `<script>${script.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+}
+
+/**
+ * The `<link>` and `<script>` elements that load the library, with integrity checks; with a
+ * verified copy kept on the device, its text instead, so the page starts without the network.
+ */
+export function mapLibraryHeadElements(cdnBaseUrl: string, copy?: MapLibraryCopy | null): string {
+  if (copy) {
+    return [`<style>${copy.stylesheet.replace(/<\/(style)/gi, '<\\/$1')}</style>`, inlineScriptElement(copy.script)].join('\n');
+  }
   const urls = mapLibraryUrls(cdnBaseUrl);
   return [
     `<link rel="stylesheet" href="${escapeHtmlAttribute(urls.stylesheet)}" integrity="${MAP_LIBRARY_INTEGRITY.stylesheet}" crossorigin="anonymous" />`,

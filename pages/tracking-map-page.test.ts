@@ -38,6 +38,7 @@ describe('buildTrackingMapPage', () => {
     expect(configOf(plain)).toEqual({
       tileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
       tileAttribution: '&copy; <a href="https://osm.example">OSM</a>',
+      offlineTileUrl: null,
     });
   });
 
@@ -52,6 +53,7 @@ describe('buildTrackingMapPage', () => {
     expect(configOf(html)).toEqual({
       tileUrl: `https://tiles.example/${hostileText}`,
       tileAttribution: hostileText,
+      offlineTileUrl: null,
     });
   });
 });

@@ -2,6 +2,7 @@
 // JSON element "map-config" and keeps all of its state in `window.trackingMap`, where it can be inspected.
 // Only this file's own constants are written into the text; settings reach it as data, never as code.
 import { GROWING_LINE_SCRIPT } from './growing-line-script';
+import { STORED_TILE_LAYER_SCRIPT } from './stored-tile-layer';
 
 const BIKE_SVG =
   '<svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">' +
@@ -56,11 +57,12 @@ export const TRACKING_MAP_SCRIPT = String.raw`
   }
   function removeLayer(layer) { if (layer) map.removeLayer(layer); return null; }
 ${GROWING_LINE_SCRIPT}
+${STORED_TILE_LAYER_SCRIPT}
   function removeLine(line) { if (line) line.remove(); return null; }
 
   function setTileLayer(url, attribution) {
     removeLayer(state.tileLayer);
-    state.tileLayer = L.tileLayer(url, { maxZoom: MAX_ZOOM, attribution: attribution }).addTo(map);
+    state.tileLayer = storedTiles.layer(url, { maxZoom: MAX_ZOOM, attribution: attribution }, config.offlineTileUrl).addTo(map);
   }
 
   function playerIcon() {
@@ -237,6 +239,7 @@ ${GROWING_LINE_SCRIPT}
     clearGhost: function () {
       state.ghostMarker = removeLayer(state.ghostMarker);
     },
+    storedTile: function (message) { storedTiles.answer(message); },
     finishZone: function (message) {
       var zones = [cornersOf(message.corners)];
       if (message.endCorners !== undefined && message.endCorners !== null) zones.push(cornersOf(message.endCorners));

@@ -84,11 +84,11 @@ describe('exportGPX document', () => {
     { name: `<"Rhein's Ufer">`, written: `&lt;&quot;Rhein's Ufer&quot;&gt;` },
     // Characters XML cannot carry at all would make the file unreadable; they are dropped.
     { name: 'Tal\u0001fahrt\uD800', written: 'Talfahrt' },
-  ])('escapes the name $name in both names and the description', ({ name, written }) => {
+  ])('escapes the name $name in both names and the description', async ({ name, written }) => {
     const document = exportGPX({ created_at: RIDE_START }, [point()], name, clock);
     expect(elementText(document, 'name')).toEqual([written, written]);
     expect(elementText(document, 'desc')[0]?.startsWith(`${written} - `)).toBe(true);
-    expect(checkAgainstGpxSchema(document)).toEqual({ valid: true, messages: expect.any(String) });
+    expect(await checkAgainstGpxSchema(document)).toEqual({ valid: true, messages: expect.any(String) });
   });
 
   it.each<{ case: string; points: GpxTrackPoint[]; desc: string }>([
@@ -235,21 +235,21 @@ describe('exported documents as other readers see them', () => {
   it.each<{ case: string; points: GpxTrackPoint[]; name: string }>([
     { case: 'the golden ride', points: goldenPoints, name: 'Berg & Tal' },
     { case: 'no points', points: [], name: 'Leer' },
-  ])('$case is valid GPX 1.1 apart from the bare speed', ({ points, name }) => {
-    const check = checkAgainstGpxSchema(exportGPX({ created_at: RIDE_START }, points, name, clock));
+  ])('$case is valid GPX 1.1 apart from the bare speed', async ({ points, name }) => {
+    const check = await checkAgainstGpxSchema(exportGPX({ created_at: RIDE_START }, points, name, clock));
     expect(check.messages).toContain('validates');
     expect(check.valid).toBe(true);
   });
 
-  it('every export is valid GPX 1.1 and reads back with the same coordinates, times and elevations', () => {
-    fc.assert(
+  it('every export is valid GPX 1.1 and reads back with the same coordinates, times and elevations', async () => {
+    await fc.assert(
       // The DOM reader drops segments of fewer than two points, so every track has two or more.
-      fc.property(
+      fc.asyncProperty(
         fc.array(trackPoint, { minLength: 2, maxLength: 8 }),
         fc.string({ unit: 'binary', maxLength: 20 }),
-        (points, name) => {
+        async (points, name) => {
           const document = exportGPX({ created_at: RIDE_START }, points, name, clock);
-          const check = checkAgainstGpxSchema(document);
+          const check = await checkAgainstGpxSchema(document);
           expect(check.messages).toContain('validates');
 
           const read = readWithDom(document);

@@ -77,8 +77,8 @@ describe('importGPX tag forms', () => {
         '<g:gpx xmlns:g="http://www.topografix.com/GPX/1/1" version="1.1" creator="t"><g:trk><g:trkseg>' +
         '<g:trkpt lat="49.1" lon="8.1"></g:trkpt><g:trkpt lat="49.2" lon="8.2"/></g:trkseg></g:trk></g:gpx>',
     },
-  ])('$case yields no waypoints', ({ text }) => {
-    expect(checkAgainstGpxSchema(text).valid).toBe(true);
+  ])('$case yields no waypoints', async ({ text }) => {
+    expect((await checkAgainstGpxSchema(text)).valid).toBe(true);
     expect(importGPX(text).waypoints).toEqual([]);
   });
 

@@ -166,6 +166,7 @@ describe('saveRoute', () => {
     expect(body).toMatchObject({
       creator_id: me.userId,
       name: args[0],
+      creator_name: localPart(me.email),
       waypoints: WAYPOINTS,
       is_public: true,
     });
@@ -174,6 +175,7 @@ describe('saveRoute', () => {
     expect(Object.keys(body).sort()).toEqual(
       [
         'creator_id',
+        'creator_name',
         'name',
         'waypoints',
         'distance_meters',
@@ -199,6 +201,15 @@ describe('saveRoute', () => {
       route_geometry: written.route_geometry ?? null,
     });
     expect(await getRouteById(saved.id)).toEqual(saved);
+  });
+
+  it('stores the name trimmed and cut to 80 characters, and the creator name read back from the column', async () => {
+    const longName = `  ${'Ä'.repeat(79)}🚴 und noch mehr  `;
+    const saved = await saveRoute(longName, WAYPOINTS, 640);
+    expect(Array.from(saved.name)).toHaveLength(80);
+    expect(saved.name).toBe(`${'Ä'.repeat(79)}🚴`);
+    const { data } = await me.client.from('routes').select('creator_name').eq('id', saved.id).single();
+    expect(data?.creator_name).toBe(localPart(me.email));
   });
 
   it('throws the backend error unchanged', async () => {

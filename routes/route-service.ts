@@ -101,7 +101,26 @@ function pointsJson(points: readonly RoutePoint[]): Json {
   return points.map(({ lat, lng }) => ({ lat, lng }));
 }
 
-/** Creates a public route and returns it as read back from the backend. */
+/** Longest route name and creator name the backend stores. */
+export const ROUTE_NAME_MAX_LENGTH = 80;
+export const CREATOR_NAME_MAX_LENGTH = 40;
+
+/** The trimmed text cut to at most `maxLength` characters (whole code points, as the server counts). */
+export function cutToLength(text: string, maxLength: number): string {
+  const characters = Array.from(text.trim());
+  return characters.length <= maxLength ? characters.join('') : characters.slice(0, maxLength).join('').trimEnd();
+}
+
+/** The user name of the rider's profile, or null when it cannot be read. */
+async function storedUsername(id: string): Promise<string | null> {
+  const { data } = await supabase.from('profiles').select('username').eq('id', id).maybeSingle();
+  return typeof data?.username === 'string' && data.username.trim() !== '' ? data.username : null;
+}
+
+/**
+ * Creates a public route and returns it as read back from the backend. The creator's user name is
+ * stored with it, so lists that read the route without the profile join can name the creator.
+ */
 export async function saveRoute(
   name: string,
   waypoints: RoutePoint[],
@@ -113,11 +132,13 @@ export async function saveRoute(
 ): Promise<RouteRecord> {
   const user = await requireUser();
   await ensureProfile(user.id, user.email || ANONYMOUS_USERNAME);
+  const creatorName = await storedUsername(user.id);
 
   const classification = options ?? DEFAULT_ROUTE_OPTIONS;
   const row = {
     creator_id: user.id,
-    name,
+    name: routeNameForStorage(name),
+    ...(creatorName !== null ? { creator_name: cutToLength(creatorName, CREATOR_NAME_MAX_LENGTH) } : {}),
     waypoints: pointsJson(waypoints),
     distance_meters,
     laps,
@@ -156,7 +177,7 @@ export async function reportTrailCondition(
   comment?: string | null,
 ): Promise<void> {
   await requireUser();
-  const note = cutToCharacters(comment ?? '', TRAIL_COMMENT_MAX_LENGTH);
+  const note = cutToLength(comment ?? '', TRAIL_COMMENT_MAX_LENGTH);
   const { error } = await supabase.rpc('report_trail_condition', {
     p_route_id: route_id,
     p_condition: condition,
@@ -165,15 +186,7 @@ export async function reportTrailCondition(
   if (error) throw error;
 }
 
-/**
- * The text trimmed and cut to at most `maxLength` characters, counted in code points as the
- * backend counts them, so that a cut never splits a character written as two UTF-16 units.
- */
-export function cutToCharacters(text: string, maxLength: number): string {
-  return Array.from(text.trim()).slice(0, maxLength).join('').trim();
-}
-
-/** A route name as the backend stores it: trimmed and cut to the 80 characters it accepts. */
+/** A route name as the backend stores it: trimmed and cut to the characters it accepts. */
 export function routeNameForStorage(name: string): string {
-  return cutToCharacters(name, 80);
+  return cutToLength(name, ROUTE_NAME_MAX_LENGTH);
 }

@@ -68,7 +68,7 @@ export function appEnvironment(backend: { url: string; anonKey: string }): Recor
  * component names readable; the React build stays the production one either way.
  */
 export function exportWebApp(backend: { url: string; anonKey: string }, distDir: string, options: { minify: boolean }): void {
-  const args = ['export', '--platform', 'web', '--output-dir', distDir, '--clear'];
+  const args = ['export', '--platform', 'web', '--output-dir', distDir];
   if (!options.minify) args.push('--no-minify');
   execFileSync(path.join(repoRoot, 'node_modules/.bin/expo'), args, {
     cwd: repoRoot,

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -5,6 +6,8 @@ import zlib from 'node:zlib';
 import { createFetchHttpClient } from '../../platform/http/fetch-client';
 import { createElevationService } from '../../routes/elevation-service';
 import { createRoutingService } from '../../routes/routing-service';
+import { createGeocodingService } from '../../routes/create/geocoding-service';
+import { HEAT_PLUGIN_INTEGRITY, heatPluginUrl } from '../../pages/heatmap-page';
 import { rawRequest } from '../testing/raw-http';
 
 const backendUrl = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';
@@ -51,6 +54,46 @@ describe('map library from the local CDN', () => {
   ])('refuses %s', async (_case, rawPath) => {
     const response = await rawRequest(backendUrl, 'GET', rawPath);
     expect(response.status).toBe(404);
+  });
+});
+
+describe('heat-layer plugin from the local CDN', () => {
+  it('serves the installed plugin at the address the heat map page loads, matching its integrity', async () => {
+    const response = await fetch(heatPluginUrl(cdn));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('application/javascript');
+    const body = Buffer.from(await response.arrayBuffer());
+    const pluginFile = path.join(path.dirname(require.resolve('leaflet.heat/package.json')), 'dist', 'leaflet-heat.js');
+    expect(body.equals(fs.readFileSync(pluginFile))).toBe(true);
+    const digest = crypto.createHash('sha256').update(body).digest('base64');
+    expect(HEAT_PLUGIN_INTEGRITY).toBe(`sha256-${digest}`);
+  });
+});
+
+describe('local geocoding server, through the app search client', () => {
+  const search = createGeocodingService({
+    http: httpClient,
+    baseUrl: `${backendUrl}/devbackend/nominatim`,
+    identifyingHeaders: (agent) => ({ 'User-Agent': agent }),
+    nowMs: () => 0,
+    sleep: async () => undefined,
+  }).searchPlaces;
+
+  it.each([
+    ['alster', ['Außenalster']],
+    ['ELBPHILHARMONIE', ['Elbphilharmonie']],
+    ['hamburg nord', ['Außenalster', 'Stadtpark']],
+    ['Atlantis', []],
+  ])('finds %s', async (text, titles) => {
+    const places = await search(text);
+    expect(places.map((place) => place.display_name.split(',')[0])).toEqual(titles);
+    for (const place of places) expect(Number.isFinite(Number(place.lat))).toBe(true);
+  });
+
+  it('answers hostile query text as plain text', async () => {
+    expect(await search("'; drop table routes; --")).toEqual([]);
+    const response = await rawRequest(backendUrl, 'GET', '/devbackend/nominatim/search?q=%00%ff&format=json');
+    expect(response.status).toBe(200);
   });
 });
 

@@ -1,5 +1,6 @@
 // Local stand-ins for the outside services the app's settings point at by default: the CDN of the
-// web map library, the three tile servers, the routing server and the elevation service. All answers
+// web map library and its heat-layer plugin, the three tile servers, the routing server, the
+// geocoding server and the elevation service. All answers
 // are computed here, so the app runs and is tested without any network.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,9 +8,12 @@ import zlib from 'node:zlib';
 
 import type { BackendRequest, BackendResponse } from '../core/types';
 import { answerElevation, answerRouting } from './dev-geo-services';
+import { answerGeocoding } from './dev-geocoding';
 import { json } from './respond';
 
-const MAP_LIBRARY_PACKAGE = 'leaflet';
+/** The npm packages the CDN stand-in serves: the web map library and its heat-layer plugin. */
+const CDN_PACKAGES = ['leaflet', 'leaflet.heat'] as const;
+type CdnPackage = (typeof CDN_PACKAGES)[number];
 const CDN_CONTENT_TYPES: Record<string, string> = {
   '.js': 'application/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -24,31 +28,38 @@ interface InstalledPackage {
   distDir: string;
 }
 
-let mapLibrary: InstalledPackage | null | undefined;
+const installedPackages = new Map<CdnPackage, InstalledPackage | null>();
 
-function installedMapLibrary(): InstalledPackage | null {
-  if (mapLibrary !== undefined) return mapLibrary;
+function isCdnPackage(name: string): name is CdnPackage {
+  return (CDN_PACKAGES as readonly string[]).includes(name);
+}
+
+function installedPackage(name: CdnPackage): InstalledPackage | null {
+  const known = installedPackages.get(name);
+  if (known !== undefined) return known;
+  let found: InstalledPackage | null;
   try {
-    const manifestPath = require.resolve(`${MAP_LIBRARY_PACKAGE}/package.json`);
+    const manifestPath = require.resolve(`${name}/package.json`);
     const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8')) as { version?: unknown };
     const distDir = fs.realpathSync(path.join(path.dirname(manifestPath), 'dist'));
-    mapLibrary = typeof manifest.version === 'string' ? { version: manifest.version, distDir } : null;
+    found = typeof manifest.version === 'string' ? { version: manifest.version, distDir } : null;
   } catch {
-    mapLibrary = null;
+    found = null;
   }
-  return mapLibrary;
+  installedPackages.set(name, found);
+  return found;
 }
 
 function notFound(): BackendResponse {
   return json(404, { message: 'Not found' });
 }
 
-/** `/cdn/leaflet@<version>/dist/<file>`: a file of the installed package, confined to its dist folder. */
+/** `/cdn/<package>@<version>/dist/<file>`: a file of an installed package, confined to its dist folder. */
 function cdnFile(subPath: string): BackendResponse {
-  const library = installedMapLibrary();
   const match = /^\/([^/@]+)@([^/]+)\/dist\/(.+)$/.exec(subPath);
-  if (!library || !match || match[1] !== MAP_LIBRARY_PACKAGE || match[2] !== library.version)
-    return notFound();
+  const packageName = match?.[1] ?? '';
+  const library = isCdnPackage(packageName) ? installedPackage(packageName) : null;
+  if (!library || !match || match[2] !== library.version) return notFound();
   let relative: string;
   try {
     relative = decodeURIComponent(match[3] ?? '');
@@ -178,6 +189,7 @@ export function handleDevAssets(request: BackendRequest): BackendResponse | null
     ['/tiles', (subPath) => tile(subPath)],
     ['/osrm', answerRouting],
     ['/elevation', answerElevation],
+    ['/nominatim', answerGeocoding],
   ];
   for (const [prefix, answer] of prefixes) {
     if (request.path.startsWith(`${prefix}/`))

@@ -36,7 +36,7 @@ export const exportsJourney: Journey = {
     const gpxFile = await download(page, 'result-export-gpx');
     if (!gpxFile.name.endsWith('.gpx')) throw new Error(`GPX download named ${gpxFile.name}`);
     const gpxText = gpxFile.bytes.toString('utf8');
-    const schema = checkAgainstGpxSchema(gpxText);
+    const schema = await checkAgainstGpxSchema(gpxText);
     if (!schema.valid) throw new Error(`GPX does not validate: ${schema.messages}`);
     const reading = readWithDom(gpxText);
     if (reading.trackPoints.length < 20) throw new Error(`GPX holds ${reading.trackPoints.length} points`);

@@ -45,3 +45,7 @@ export const httpFake = {
     responders = [];
   },
 };
+
+export function identifyingHeaders(userAgent: string): Record<string, string> {
+  return { 'User-Agent': userAgent };
+}

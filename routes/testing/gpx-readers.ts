@@ -1,20 +1,19 @@
-// Independent readers for GPX documents in tests: the GPX 1.1 schema through xmllint, and a
-// DOM-based GPX to GeoJSON conversion.
+// Independent readers for GPX documents in tests: the GPX 1.1 schema through libxml2 built to
+// WebAssembly (an npm package, so no system program is needed), and a DOM-based GPX to GeoJSON conversion.
 
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
+import { validateXML } from 'xmllint-wasm';
 
 export const FIXTURES_DIR = join(__dirname, '..', '..', 'fixtures');
 const SCHEMA_PATH = join(FIXTURES_DIR, 'gpx11_schema.xsd');
 
 export interface SchemaCheck {
   valid: boolean;
-  /** xmllint's messages, for the failure report. */
+  /** The validator's messages, for the failure report. */
   messages: string;
 }
 
@@ -22,20 +21,15 @@ export interface SchemaCheck {
  * Validates a document against the GPX 1.1 schema. The bare `speed` elements that the export
  * writes inside `trkpt` for apps that read them are not part of GPX 1.1 and are removed first.
  */
-export function checkAgainstGpxSchema(document: string): SchemaCheck {
+export async function checkAgainstGpxSchema(document: string): Promise<SchemaCheck> {
   const withoutBareSpeed = document.replace(/<speed>[^<]*<\/speed>/g, '');
-  const directory = mkdtempSync(join(tmpdir(), 'gpx-schema-'));
-  try {
-    const file = join(directory, 'document.gpx');
-    writeFileSync(file, withoutBareSpeed, 'utf8');
-    const result = spawnSync('xmllint', ['--noout', '--nonet', '--schema', SCHEMA_PATH, file], {
-      encoding: 'utf8',
-    });
-    if (result.error) return { valid: false, messages: String(result.error) };
-    return { valid: result.status === 0, messages: `${result.stdout}${result.stderr}` };
-  } finally {
-    rmSync(directory, { recursive: true, force: true });
-  }
+  const result = await validateXML({
+    xml: { fileName: 'document.gpx', contents: withoutBareSpeed },
+    schema: { fileName: 'gpx11_schema.xsd', contents: readFileSync(SCHEMA_PATH, 'utf8') },
+  });
+  // xmllint's own report: "document.gpx validates" or the failures it found.
+  const messages = result.valid ? 'document.gpx validates' : result.rawOutput;
+  return { valid: result.valid, messages };
 }
 
 export interface ReadPoint {

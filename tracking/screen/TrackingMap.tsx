@@ -3,9 +3,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors, radius, spacing } from '../../app/theme';
 import { settings } from '../../config/settings';
+import { answerTileRequest } from '../../pages/stored-tile-layer';
 import { buildTrackingMapPage } from '../../pages/tracking-map-page';
 import type { MapPageLink, TrackingMapCommand } from '../../pages/map-messages';
 import { HtmlView, type HtmlViewHandle } from '../../platform/web-view';
+import { findStoredTile } from '../../routes/offline/offline-tiles';
+import { useMapLibraryCopy } from '../../routes/offline/use-map-library-copy';
 import { TILE_SOURCES, type MapStyle } from '../tile-sources';
 import { overlayStyles } from './screen-style';
 import { StyleMenu } from './StyleMenu';
@@ -20,17 +23,30 @@ export interface TrackingMapProps {
 }
 
 /** The map page with its loading cover and the map's own controls. */
-export function TrackingMap({ mapLink, mapPost, mapReady, mapStyle, onChooseStyle, sendToMap }: TrackingMapProps) {
+export function TrackingMap({
+  mapLink,
+  mapPost,
+  mapReady,
+  mapStyle,
+  onChooseStyle,
+  sendToMap,
+}: TrackingMapProps) {
   const view = useRef<HtmlViewHandle>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // With a kept copy of the map library the page starts without the network too.
+  const libraryCopy = useMapLibraryCopy();
   // The page starts on the standard tiles; the stored style follows with "setTileLayer" once it is ready.
   const html = useMemo(
     () =>
-      buildTrackingMapPage({
-        mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
-        tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
-      }),
-    [],
+      libraryCopy === undefined
+        ? null
+        : buildTrackingMapPage({
+            libraryCopy,
+            mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
+            tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
+            offlineTileUrl: TILE_SOURCES.standard.url,
+          }),
+    [libraryCopy],
   );
 
   useEffect(() => {
@@ -42,7 +58,19 @@ export function TrackingMap({ mapLink, mapPost, mapReady, mapStyle, onChooseStyl
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <HtmlView ref={view} html={html} onMessage={(text) => mapLink.handlePageMessage(text)} style={styles.map} testID="tracking-map" />
+      {html !== null && (
+        <HtmlView
+          ref={view}
+          html={html}
+          onMessage={(text) => {
+            // Tiles of stored offline areas are answered here; everything else is the map link's.
+            if (!answerTileRequest(text, findStoredTile, (answer) => view.current?.postMessage(answer)))
+              mapLink.handlePageMessage(text);
+          }}
+          style={styles.map}
+          testID="tracking-map"
+        />
+      )}
       {!mapReady && (
         <View style={styles.cover} testID="map-loading">
           <ActivityIndicator size="large" color={colors.accent} />
@@ -76,7 +104,12 @@ export function TrackingMap({ mapLink, mapPost, mapReady, mapStyle, onChooseStyl
 
 function MapButton({ label, onPress, testID }: { label: string; onPress(): void; testID: string }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

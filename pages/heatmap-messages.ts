@@ -1,0 +1,25 @@
+// Messages between the heat map screen and its page.
+import { parseTileRequest, type StoredTileMessage, type TileRequestMessage } from './stored-tile-layer';
+
+/** Latitude, longitude and intensity (0.1 to 1). */
+export type HeatPoint = [number, number, number];
+
+export type HeatmapCommand =
+  | { type: 'center'; lat: number; lng: number }
+  | { type: 'heatdata'; points: HeatPoint[] }
+  | StoredTileMessage;
+
+export type HeatmapPageMessage = { type: 'ready' } | TileRequestMessage;
+
+export function parseHeatmapPageMessage(text: unknown): HeatmapPageMessage | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if ((value as { type?: unknown }).type === 'ready') return { type: 'ready' };
+  return parseTileRequest(value);
+}
