@@ -47,11 +47,19 @@ export interface Framed {
   received(): Promise<{ type: string; [key: string]: unknown }[]>;
 }
 
-export async function openFramed(browser: Browser, backendUrl: string, html: string, stateGlobal: string, storedTiles: Record<string, string> = {}): Promise<Framed> {
+export async function openFramed(
+  browser: Browser,
+  backendUrl: string,
+  html: string,
+  stateGlobal: string,
+  storedTiles: Record<string, string> = {},
+): Promise<Framed> {
   const host = await browser.newPage({ viewport: { width: WIDTH_PX, height: HEIGHT_PX } });
   host.on('pageerror', (error) => console.log('page error:', error.message));
   const hostUrl = `${backendUrl}/devbackend/route-pages-host`;
-  await host.route(hostUrl, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: HOST_PAGE }));
+  await host.route(hostUrl, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: HOST_PAGE }),
+  );
   await host.goto(hostUrl);
   await host.evaluate((tiles) => {
     (window as unknown as { storedTiles: Record<string, string> }).storedTiles = tiles;
@@ -74,7 +82,9 @@ export async function openFramed(browser: Browser, backendUrl: string, html: str
     host,
     frame: loaded,
     send: async (command) => {
-      await loaded.evaluate(messageEventScript(typeof command === 'string' ? command : JSON.stringify(command)));
+      await loaded.evaluate(
+        messageEventScript(typeof command === 'string' ? command : JSON.stringify(command)),
+      );
     },
     received: async () =>
       (await host.evaluate(() => (window as unknown as { received: string[] }).received)).map(
@@ -83,7 +93,12 @@ export async function openFramed(browser: Browser, backendUrl: string, html: str
   };
 }
 
-async function eventually<T>(description: string, read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 8000): Promise<T> {
+async function eventually<T>(
+  description: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 8000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let value = await read();
   while (!ok(value)) {
@@ -110,7 +125,10 @@ function routeCreateState(): RouteCreateSnapshot {
   const state = (window as unknown as { routeCreateMap: Record<string, unknown> }).routeCreateMap as {
     points: unknown[];
     circuit: boolean;
-    routeLine: { getLatLngs(): unknown[]; options: { color: string; weight: number; opacity: number } } | null;
+    routeLine: {
+      getLatLngs(): unknown[];
+      options: { color: string; weight: number; opacity: number };
+    } | null;
     gpsMarker: unknown;
     map: { getZoom(): number; getCenter(): { lat: number; lng: number } };
   };
@@ -121,7 +139,12 @@ function routeCreateState(): RouteCreateSnapshot {
     dots: document.querySelectorAll('.point').length,
     flags: Array.from(document.querySelectorAll('.flag')).map((node) => node.textContent ?? ''),
     line: state.routeLine
-      ? { points: state.routeLine.getLatLngs().length, color: state.routeLine.options.color, weight: state.routeLine.options.weight, opacity: state.routeLine.options.opacity }
+      ? {
+          points: state.routeLine.getLatLngs().length,
+          color: state.routeLine.options.color,
+          weight: state.routeLine.options.weight,
+          opacity: state.routeLine.options.opacity,
+        }
       : null,
     circuit: state.circuit,
     zoom: state.map.getZoom(),
@@ -134,8 +157,16 @@ function routeCreateState(): RouteCreateSnapshot {
 function tileImages(): { stored: number; network: number; broken: number } {
   const images = Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-tile'));
   return {
-    stored: images.filter((image) => image.dataset.stored === 'true' && image.complete && image.naturalWidth > 0).length,
-    network: images.filter((image) => image.dataset.stored !== 'true' && image.src.startsWith('http') && image.complete && image.naturalWidth > 0).length,
+    stored: images.filter(
+      (image) => image.dataset.stored === 'true' && image.complete && image.naturalWidth > 0,
+    ).length,
+    network: images.filter(
+      (image) =>
+        image.dataset.stored !== 'true' &&
+        image.src.startsWith('http') &&
+        image.complete &&
+        image.naturalWidth > 0,
+    ).length,
     broken: images.filter((image) => image.complete && image.naturalWidth === 0).length,
   };
 }
@@ -145,7 +176,11 @@ const B = { lat: 53.556, lng: 10.01 };
 const C = { lat: 53.552, lng: 10.02 };
 const D = { lat: 53.546, lng: 10.008 };
 
-export async function checkRouteCreatePage(browser: Browser, backendUrl: string, artifactsDir?: string): Promise<void> {
+export async function checkRouteCreatePage(
+  browser: Browser,
+  backendUrl: string,
+  artifactsDir?: string,
+): Promise<void> {
   const tiles = buildTileSources({
     tileBaseUrlStandard: `${backendUrl}/devbackend/tiles`,
     tileBaseUrlCycle: `${backendUrl}/devbackend/tiles`,
@@ -158,27 +193,40 @@ export async function checkRouteCreatePage(browser: Browser, backendUrl: string,
     offlineTileUrl: tiles.standard.url,
   });
   // Two tiles of the start view are "stored": they must come from the screen, the rest from the server.
-  const page = await openFramed(browser, backendUrl, html, 'routeCreateMap', { '14/8647/5294': RED_TILE, '14/8647/5295': RED_TILE });
+  const page = await openFramed(browser, backendUrl, html, 'routeCreateMap', {
+    '14/8647/5294': RED_TILE,
+    '14/8647/5295': RED_TILE,
+  });
   try {
-    await eventually('one "ready"', page.received, (messages) => messages.some((message) => message.type === 'ready'));
+    await eventually('one "ready"', page.received, (messages) =>
+      messages.some((message) => message.type === 'ready'),
+    );
     let state = (await page.frame.evaluate(routeCreateState)) as RouteCreateSnapshot;
     assert.deepEqual(state.center, { lat: 53.55, lng: 10 });
     assert.equal(state.zoom, 14);
     assert.equal(state.circuit, true, 'circuit mode until "setCircuit"');
     assert.equal(state.attribution, true, 'the attribution stays');
-    const drawn = await eventually('stored and served tiles drawn', () => page.frame.evaluate(tileImages), (count) => count.stored === 2 && count.network > 4);
+    const drawn = await eventually(
+      'stored and served tiles drawn',
+      () => page.frame.evaluate(tileImages),
+      (count) => count.stored === 2 && count.network > 4,
+    );
     assert.equal(drawn.broken, 0);
 
     await page.send({ type: 'setCircuit', circuit: false });
     for (const point of [A, B, C, D]) await page.send({ type: 'addPoint', ...point });
-    const line = Array.from({ length: 40 }, (_, index) => ({ lat: A.lat + index * 0.0001, lng: A.lng + index * 0.0005 }));
+    const line = Array.from({ length: 40 }, (_, index) => ({
+      lat: A.lat + index * 0.0001,
+      lng: A.lng + index * 0.0005,
+    }));
     await page.send({ type: 'drawRoute', geometry: line });
     state = (await page.frame.evaluate(routeCreateState)) as RouteCreateSnapshot;
     assert.equal(state.points, 4);
     assert.equal(state.dots, 4);
     assert.deepEqual(state.flags, ['🚦', '🏁'], 'start light and finish flag in point-to-point mode');
     assert.deepEqual(state.line, { points: 40, color: '#e85d00', weight: 4, opacity: 0.9 });
-    if (artifactsDir) await page.host.screenshot({ path: path.join(artifactsDir, 'route-page-01-point-to-point.png') });
+    if (artifactsDir)
+      await page.host.screenshot({ path: path.join(artifactsDir, 'route-page-01-point-to-point.png') });
 
     await page.send({ type: 'setCircuit', circuit: true });
     state = (await page.frame.evaluate(routeCreateState)) as RouteCreateSnapshot;
@@ -192,7 +240,11 @@ export async function checkRouteCreatePage(browser: Browser, backendUrl: string,
 
     await page.send({ type: 'setGps', ...B });
     await page.send({ type: 'center', ...B });
-    state = await eventually('zoom 16 without a zoom', () => page.frame.evaluate(routeCreateState) as Promise<RouteCreateSnapshot>, (snapshot) => snapshot.zoom === 16);
+    state = await eventually(
+      'zoom 16 without a zoom',
+      () => page.frame.evaluate(routeCreateState) as Promise<RouteCreateSnapshot>,
+      (snapshot) => snapshot.zoom === 16,
+    );
     assert.equal(state.gps, true);
     await page.send('{"type":"addPoint","lat":"x"}');
     await page.send('kein json');
@@ -202,42 +254,83 @@ export async function checkRouteCreatePage(browser: Browser, backendUrl: string,
 
     // Taps are reported with their place, over the rider's marker too.
     await page.host.mouse.click(WIDTH_PX / 2, HEIGHT_PX / 2);
-    const tap = await eventually('a "tap"', page.received, (messages) => messages.some((message) => message.type === 'tap'));
+    const tap = await eventually('a "tap"', page.received, (messages) =>
+      messages.some((message) => message.type === 'tap'),
+    );
     const reported = tap.find((message) => message.type === 'tap') as unknown as { lat: number; lng: number };
-    assert.ok(Math.abs(reported.lat - B.lat) < 0.001 && Math.abs(reported.lng - B.lng) < 0.001, JSON.stringify(reported));
+    assert.ok(
+      Math.abs(reported.lat - B.lat) < 0.001 && Math.abs(reported.lng - B.lng) < 0.001,
+      JSON.stringify(reported),
+    );
     assert.equal((await page.received()).filter((message) => message.type === 'ready').length, 1);
 
     // Without the tile server, stored tiles still draw and the others leave no broken picture.
     await page.host.route('**/devbackend/tiles/**', (route) => route.abort('internetdisconnected'));
     await page.send({ type: 'center', lat: 53.55, lng: 10.0, zoom: 14 });
-    await eventually('back on the start view', () => page.frame.evaluate(routeCreateState) as Promise<RouteCreateSnapshot>, (snapshot) => snapshot.zoom === 14 && snapshot.center.lat === 53.55);
+    await eventually(
+      'back on the start view',
+      () => page.frame.evaluate(routeCreateState) as Promise<RouteCreateSnapshot>,
+      (snapshot) => snapshot.zoom === 14 && snapshot.center.lat === 53.55,
+    );
     await page.send({ type: 'setTileLayer', url: tiles.standard.url, attr: '' });
-    const offline = await eventually('stored tiles without the server', () => page.frame.evaluate(tileImages), (count) => count.stored === 2);
+    const offline = await eventually(
+      'stored tiles without the server',
+      () => page.frame.evaluate(tileImages),
+      (count) => count.stored === 2,
+    );
     assert.equal(offline.broken, 0, 'no broken tiles');
     // Somewhere never visited, nothing can come from the browser's cache either: empty, not broken.
     await page.send({ type: 'center', lat: 53.62, lng: 10.12, zoom: 14 });
     await new Promise((resolve) => setTimeout(resolve, 500));
     const unvisited = await page.frame.evaluate(tileImages);
-    assert.deepEqual([unvisited.stored, unvisited.network, unvisited.broken], [0, 0, 0], JSON.stringify(unvisited));
+    assert.deepEqual(
+      [unvisited.stored, unvisited.network, unvisited.broken],
+      [0, 0, 0],
+      JSON.stringify(unvisited),
+    );
   } finally {
     await page.host.close();
   }
 }
 
-export async function checkHeatmapPage(browser: Browser, backendUrl: string, artifactsDir?: string): Promise<void> {
+export async function checkHeatmapPage(
+  browser: Browser,
+  backendUrl: string,
+  artifactsDir?: string,
+): Promise<void> {
   const tileUrl = `${backendUrl}/devbackend/tiles/{z}/{x}/{y}.png`;
-  const html = buildHeatmapPage({ mapLibraryCdnUrl: `${backendUrl}/devbackend/cdn`, tileUrl, offlineTileUrl: tileUrl });
+  const html = buildHeatmapPage({
+    mapLibraryCdnUrl: `${backendUrl}/devbackend/cdn`,
+    tileUrl,
+    offlineTileUrl: tileUrl,
+  });
   const page = await openFramed(browser, backendUrl, html, 'heatmapMap');
   try {
-    await eventually('"ready"', page.received, (messages) => messages.some((message) => message.type === 'ready'));
-    const points = Array.from({ length: 200 }, (_, index) => [53.55 + index * 0.00005, 10.0 + index * 0.0001, index < 100 ? 1 : 0.1]);
+    await eventually('"ready"', page.received, (messages) =>
+      messages.some((message) => message.type === 'ready'),
+    );
+    const points = Array.from({ length: 200 }, (_, index) => [
+      53.55 + index * 0.00005,
+      10.0 + index * 0.0001,
+      index < 100 ? 1 : 0.1,
+    ]);
     await page.send({ type: 'heatdata', points });
     await page.send({ type: 'center', lat: 53.5525, lng: 10.01 });
     const heat = await eventually(
       'the heat layer drawn where the points are',
       () =>
         page.frame.evaluate(() => {
-          const state = (window as unknown as { heatmapMap: { pointCount: number; map: { getZoom(): number; latLngToContainerPoint(p: [number, number]): { x: number; y: number } } } }).heatmapMap;
+          const state = (
+            window as unknown as {
+              heatmapMap: {
+                pointCount: number;
+                map: {
+                  getZoom(): number;
+                  latLngToContainerPoint(p: [number, number]): { x: number; y: number };
+                };
+              };
+            }
+          ).heatmapMap;
           const canvas = document.querySelector<HTMLCanvasElement>('canvas.leaflet-heatmap-layer');
           if (!canvas) return { count: state.pointCount, zoom: state.map.getZoom(), hot: 0, far: 0 };
           const context = canvas.getContext('2d');
@@ -248,15 +341,24 @@ export async function checkHeatmapPage(browser: Browser, backendUrl: string, art
             const at = state.map.latLngToContainerPoint([spot[0] ?? 0, spot[1] ?? 0]);
             return context?.getImageData(Math.round(at.x), Math.round(at.y), 1, 1).data[3] ?? 0;
           });
-          return { count: state.pointCount, zoom: state.map.getZoom(), hot: alphas[0] ?? 0, far: alphas[1] ?? 0 };
+          return {
+            count: state.pointCount,
+            zoom: state.map.getZoom(),
+            hot: alphas[0] ?? 0,
+            far: alphas[1] ?? 0,
+          };
         }),
       (value) => value.count === 200 && value.zoom === 13 && value.hot > 0,
     );
     assert.equal(heat.far, 0, 'no heat away from the routes');
-    if (artifactsDir) await page.host.screenshot({ path: path.join(artifactsDir, 'heatmap-page-01-heat.png') });
+    if (artifactsDir)
+      await page.host.screenshot({ path: path.join(artifactsDir, 'heatmap-page-01-heat.png') });
     // A new "heatdata" replaces the layer.
     await page.send({ type: 'heatdata', points: [[53.55, 10.0, 0.5]] });
-    assert.equal(await page.frame.evaluate(() => document.querySelectorAll('canvas.leaflet-heatmap-layer').length), 1);
+    assert.equal(
+      await page.frame.evaluate(() => document.querySelectorAll('canvas.leaflet-heatmap-layer').length),
+      1,
+    );
   } finally {
     await page.host.close();
   }
@@ -272,7 +374,10 @@ export const routePagesJourney: Journey = {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'spokedash-route-pages-'));
-  const backend = await startBackend({ PORT: process.env.E2E_BACKEND_PORT ?? '0', DEVBACKEND_DATA_DIR: dataDir }, () => undefined);
+  const backend = await startBackend(
+    { PORT: process.env.E2E_BACKEND_PORT ?? '0', DEVBACKEND_DATA_DIR: dataDir },
+    () => undefined,
+  );
   try {
     const browser = await launchBrowser();
     try {

@@ -17,7 +17,9 @@ process.env.EXPO_PUBLIC_WEB_SITE_URL ??= APP_ORIGIN;
 
 async function main(): Promise<void> {
   const filter = process.argv[2];
-  const selected: Journey[] = journeys.filter((journey) => filter === undefined || journey.name.includes(filter));
+  const selected: Journey[] = journeys.filter(
+    (journey) => filter === undefined || journey.name.includes(filter),
+  );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'spokedash-e2e-'));
   const artifactsDir = path.join(repoRoot, 'e2e/artifacts');
   fs.mkdirSync(artifactsDir, { recursive: true });
@@ -58,7 +60,9 @@ async function main(): Promise<void> {
     await stopProcess(backend.process);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log(`${selected.length - failed}/${selected.length} journeys passed; screenshots in e2e/artifacts/`);
+  console.log(
+    `${selected.length - failed}/${selected.length} journeys passed; screenshots in e2e/artifacts/`,
+  );
   process.exit(failed === 0 ? 0 : 1);
 }
 

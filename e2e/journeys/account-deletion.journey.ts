@@ -2,7 +2,13 @@
 // rider B rides A's route, has a time on it and joins A's group. A deletes the account in the
 // settings and lands on the signed-out start screen; A cannot sign in any more; B's ride, time and
 // membership are all still there.
-import { elbeRide, freshCredentials, insertAsRider, signInBackend, signUpBackend } from '../lib/backend-rider';
+import {
+  elbeRide,
+  freshCredentials,
+  insertAsRider,
+  signInBackend,
+  signUpBackend,
+} from '../lib/backend-rider';
 import { markDeviceOnboarded } from '../lib/home';
 import { screenshot, waitForDialog, type Journey } from '../lib/journey';
 import { openRiderPage } from '../lib/ride';
@@ -34,9 +40,20 @@ export const accountDeletionJourney: Journey = {
       name: 'Gruppe von A',
       is_private: false,
     });
-    await insertAsRider(context, a.token, 'group_members', { group_id: group!.id, user_id: a.userId, role: 'admin' });
-    const [bRide] = await insertAsRider<{ id: string }>(context, b.token, 'rides', [elbeRide(b.userId, 1000, route!.id)]);
-    await insertAsRider(context, b.token, 'segment_times', { route_id: route!.id, user_id: b.userId, time_seconds: 170, laps: 1 });
+    await insertAsRider(context, a.token, 'group_members', {
+      group_id: group!.id,
+      user_id: a.userId,
+      role: 'admin',
+    });
+    const [bRide] = await insertAsRider<{ id: string }>(context, b.token, 'rides', [
+      elbeRide(b.userId, 1000, route!.id),
+    ]);
+    await insertAsRider(context, b.token, 'segment_times', {
+      route_id: route!.id,
+      user_id: b.userId,
+      time_seconds: 170,
+      laps: 1,
+    });
     await insertAsRider(context, b.token, 'group_members', { group_id: group!.id, user_id: b.userId });
 
     await page.getByText('Profil', { exact: true }).click();
@@ -63,9 +80,13 @@ export const accountDeletionJourney: Journey = {
       }
     };
     await check(`rides?select=id,route_id&id=eq.${bRide!.id}`, [{ id: bRide!.id, route_id: route!.id }]);
-    await check(`segment_times?select=user_id,time_seconds&route_id=eq.${route!.id}`, [{ user_id: b.userId, time_seconds: 170 }]);
+    await check(`segment_times?select=user_id,time_seconds&route_id=eq.${route!.id}`, [
+      { user_id: b.userId, time_seconds: 170 },
+    ]);
     await check(`routes?select=id,creator_id&id=eq.${route!.id}`, [{ id: route!.id, creator_id: null }]);
-    await check(`group_members?select=user_id,role&group_id=eq.${group!.id}`, [{ user_id: b.userId, role: 'admin' }]);
+    await check(`group_members?select=user_id,role&group_id=eq.${group!.id}`, [
+      { user_id: b.userId, role: 'admin' },
+    ]);
     await check(`profiles?select=id&id=eq.${a.userId}`, []);
     await browserContext.close();
   },

@@ -1,7 +1,14 @@
 // Badges and statistics after a first race: the badges screen shows "Erste Fahrt" and "Schneller
 // Start" unlocked, and "Meine Stats" the time of the featured race ridden, as a chart page.
 import { ALTONAER_VOLKSPARK_RUNDE } from '../../routes/featured-routes/altonaer-volkspark-runde';
-import { freshRider, freshRiderToken, tokenUserId, markDeviceOnboarded, rideVolksparkRace, signUpFresh } from '../lib/home';
+import {
+  freshRider,
+  freshRiderToken,
+  tokenUserId,
+  markDeviceOnboarded,
+  rideVolksparkRace,
+  signUpFresh,
+} from '../lib/home';
 import { screenshot, type Journey } from '../lib/journey';
 import { openRiderPage } from '../lib/ride';
 import { selectAsRider } from '../lib/rider';
@@ -30,7 +37,15 @@ export const badgesStatsJourney: Journey = {
     await page.waitForTimeout(500);
     await screenshot(page, context, 'badges-01-unlocked');
     const token = await freshRiderToken(context, rider);
-    const held = (await selectAsRider<{ type: string }>(context, token, `achievements?select=type&user_id=eq.${tokenUserId(token)}`)).map((row) => row.type).sort();
+    const held = (
+      await selectAsRider<{ type: string }>(
+        context,
+        token,
+        `achievements?select=type&user_id=eq.${tokenUserId(token)}`,
+      )
+    )
+      .map((row) => row.type)
+      .sort();
     for (const type of ['fast_start', 'first_ride', 'ghost_hunter', 'record_breaker']) {
       if (!held.includes(type)) throw new Error(`badge ${type} not stored: ${JSON.stringify(held)}`);
     }

@@ -27,7 +27,10 @@ export const dashboardJourney: Journey = {
     await screenshot(page, context, 'dashboard-02-name-dialog');
     await page.getByTestId('username-save').click();
     await page.getByTestId('username-dialog').waitFor({ state: 'detached' });
-    await page.getByText(/Kettenblatt Kim/).first().waitFor();
+    await page
+      .getByText(/Kettenblatt Kim/)
+      .first()
+      .waitFor();
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('dashboard-avatar').click();
@@ -42,7 +45,8 @@ export const dashboardJourney: Journey = {
       `profiles?select=id,username,avatar_url&id=eq.${tokenUserId(token)}`,
     );
     const expectedPath = `/storage/v1/object/public/avatars/${profile?.id}/avatar.jpg`;
-    if (profile?.username !== 'Kettenblatt Kim' || !profile.avatar_url?.endsWith(expectedPath)) throw new Error(`avatar_url: ${profile?.avatar_url}`);
+    if (profile?.username !== 'Kettenblatt Kim' || !profile.avatar_url?.endsWith(expectedPath))
+      throw new Error(`avatar_url: ${profile?.avatar_url}`);
     const stored = await fetch(profile.avatar_url);
     const bytes = new Uint8Array(await stored.arrayBuffer());
     if (stored.headers.get('content-type') !== 'image/jpeg' || bytes[0] !== 0xff || bytes[1] !== 0xd8) {
@@ -81,7 +85,11 @@ export const dashboardJourney: Journey = {
     await page.getByTestId('last-ride').waitFor();
     await page.waitForTimeout(1200);
     await screenshot(page, context, 'dashboard-05-synchronised');
-    const rides = await selectAsRider<{ id: string; distance_meters: number }>(context, token, `rides?select=id,distance_meters&user_id=eq.${tokenUserId(token)}`);
+    const rides = await selectAsRider<{ id: string; distance_meters: number }>(
+      context,
+      token,
+      `rides?select=id,distance_meters&user_id=eq.${tokenUserId(token)}`,
+    );
     if (rides.length !== 1) throw new Error(`expected the ride once in the backend, found ${rides.length}`);
     await browserContext.close();
   },

@@ -51,7 +51,8 @@ export const exportsJourney: Journey = {
     if (records.length !== reading.trackPoints.length) {
       throw new Error(`FIT has ${records.length} records, GPX ${reading.trackPoints.length} points`);
     }
-    if ((fitFile.bytes.length - 327) % 21 !== 0) throw new Error(`FIT size ${fitFile.bytes.length} is not 327 + 21 × n`);
+    if ((fitFile.bytes.length - 327) % 21 !== 0)
+      throw new Error(`FIT size ${fitFile.bytes.length} is not 327 + 21 × n`);
     await page.waitForTimeout(500);
     await screenshot(page, context, 'exports-01-after-downloads');
     await browserContext.close();

@@ -3,7 +3,14 @@
 // with its race result, and the result screen's medal for the ridden time.
 import { ALTONAER_VOLKSPARK_RUNDE } from '../../routes/featured-routes/altonaer-volkspark-runde';
 import { screenshot, type Journey } from '../lib/journey';
-import { openRiderPage, playedClips, rideUntil, simulatedDistanceM, startSimulation, type LatLng } from '../lib/ride';
+import {
+  openRiderPage,
+  playedClips,
+  rideUntil,
+  simulatedDistanceM,
+  startSimulation,
+  type LatLng,
+} from '../lib/ride';
 import { advance, signInThroughForm } from '../lib/rider';
 
 const ROUTE = ALTONAER_VOLKSPARK_RUNDE;
@@ -37,9 +44,15 @@ export const featuredRaceJourney: Journey = {
     await advance(page, 60000, async () => (await page.getByTestId('stop-button').count()) > 0);
     await advance(page, 60000, async () => (await page.getByText(/vorne|hinten/).count()) > 0);
     await screenshot(page, context, 'featured-race-02-racing');
-    const firstLead = await page.getByText(/vorne|hinten/).first().textContent();
+    const firstLead = await page
+      .getByText(/vorne|hinten/)
+      .first()
+      .textContent();
     await rideUntil(page, (await simulatedDistanceM(page)) + 1500);
-    const laterLead = await page.getByText(/vorne|hinten/).first().textContent();
+    const laterLead = await page
+      .getByText(/vorne|hinten/)
+      .first()
+      .textContent();
     if (firstLead === laterLead) throw new Error(`the ghost's lead did not change (${firstLead})`);
     await screenshot(page, context, 'featured-race-03-ghost');
 
@@ -47,9 +60,12 @@ export const featuredRaceJourney: Journey = {
     await screenshot(page, context, 'featured-race-04-finish');
     // Spoken on the way: the automatic start, the ghost's lead, turn hints of the guidance, the finish.
     const clips = await playedClips(page);
-    for (const cue of ['autostart', 'ziel']) if (!clips.includes(cue)) throw new Error(`no "${cue}" cue: ${JSON.stringify(clips)}`);
-    if (!clips.some((clip) => clip === 'geist_vor' || clip === 'geist_hinter')) throw new Error(`no ghost cue: ${JSON.stringify(clips)}`);
-    if (!clips.some((clip) => /^(rechts|links)_(50|100)$|^geradeaus$/.test(clip))) throw new Error(`no turn hint: ${JSON.stringify(clips)}`);
+    for (const cue of ['autostart', 'ziel'])
+      if (!clips.includes(cue)) throw new Error(`no "${cue}" cue: ${JSON.stringify(clips)}`);
+    if (!clips.some((clip) => clip === 'geist_vor' || clip === 'geist_hinter'))
+      throw new Error(`no ghost cue: ${JSON.stringify(clips)}`);
+    if (!clips.some((clip) => /^(rechts|links)_(50|100)$|^geradeaus$/.test(clip)))
+      throw new Error(`no turn hint: ${JSON.stringify(clips)}`);
     if ((await page.getByTestId('stop-button').count()) > 0) await page.getByTestId('stop-button').click();
     await page.clock.resume();
     await page.getByTestId('ride-result-screen').waitFor({ timeout: 20000 });

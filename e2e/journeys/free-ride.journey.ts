@@ -34,8 +34,13 @@ export const freeRideJourney: Journey = {
     await pauseClock(page);
     await page.evaluate(
       ({ line, standstillAtM }) => {
-        const control = (window as unknown as { spokedashSimulation: { start(plan: object): void } }).spokedashSimulation;
-        control.start({ route: line, speedKmh: 24, standstills: [{ atDistanceM: standstillAtM, durationMs: 35000 }] });
+        const control = (window as unknown as { spokedashSimulation: { start(plan: object): void } })
+          .spokedashSimulation;
+        control.start({
+          route: line,
+          speedKmh: 24,
+          standstills: [{ atDistanceM: standstillAtM, durationMs: 35000 }],
+        });
       },
       { line: ELBE_LINE, standstillAtM: 1500 },
     );
@@ -48,7 +53,11 @@ export const freeRideJourney: Journey = {
     await advance(page, 60000, async () => (await autoPause.count()) === 0);
 
     const riddenM = (): Promise<number> =>
-      page.evaluate(() => (window as unknown as { spokedashSimulation: { distanceM(): number } }).spokedashSimulation.distanceM());
+      page.evaluate(() =>
+        (
+          window as unknown as { spokedashSimulation: { distanceM(): number } }
+        ).spokedashSimulation.distanceM(),
+      );
     await advance(page, 400000, async () => (await riddenM()) >= RIDE_DISTANCE_M);
     await screenshot(page, context, 'free-ride-03-riding');
     await page.getByTestId('stop-button').click();
@@ -57,15 +66,21 @@ export const freeRideJourney: Journey = {
     const clips = await playedClips(page);
     const expectedCues = ['gps_bereit', 'start', 'km1', 'km2', 'beendet'];
     const heard = clips.filter((clip) => expectedCues.includes(clip));
-    if (JSON.stringify(heard) !== JSON.stringify(expectedCues)) throw new Error(`cues played: ${JSON.stringify(clips)}`);
+    if (JSON.stringify(heard) !== JSON.stringify(expectedCues))
+      throw new Error(`cues played: ${JSON.stringify(clips)}`);
 
     await page.getByTestId('ride-result-screen').waitFor({ timeout: 15000 });
 
-    const ridesAfter = await selectAsRider<RideRow>(context, token, 'rides?select=id,distance_meters,duration_seconds,elevation_gain&order=created_at.desc');
+    const ridesAfter = await selectAsRider<RideRow>(
+      context,
+      token,
+      'rides?select=id,distance_meters,duration_seconds,elevation_gain&order=created_at.desc',
+    );
     const newRides = ridesAfter.filter((ride) => !ridesBefore.some((before) => before.id === ride.id));
     if (newRides.length !== 1) throw new Error(`expected one new ride row, found ${newRides.length}`);
     const saved = newRides[0]!;
-    if (saved.distance_meters < 2800 || saved.distance_meters > 3300) throw new Error(`ride distance ${saved.distance_meters} m`);
+    if (saved.distance_meters < 2800 || saved.distance_meters > 3300)
+      throw new Error(`ride distance ${saved.distance_meters} m`);
     // The local elevation stand-in has hills: the looked-up elevations add up to a climb.
     if (!(saved.elevation_gain > 0)) throw new Error(`no climbing recorded (${saved.elevation_gain} m)`);
     // The result screen's figures count up to the saved ride's distance and time.

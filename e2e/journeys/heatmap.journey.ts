@@ -1,7 +1,7 @@
 // The heat map over the seeded routes: heat on the Outer Alster circuit, none over open country.
 import { screenshot, type Journey } from '../lib/journey';
 import { mapFrame, openMapRiderPage, until } from '../lib/maps';
-import { signInThroughForm } from '../lib/rider';
+import { openFromProfileMenu, signInThroughForm } from '../lib/rider';
 
 export const heatmapJourney: Journey = {
   name: 'heatmap: the community routes as heat',
@@ -9,7 +9,7 @@ export const heatmapJourney: Journey = {
     const { browserContext, page } = await openMapRiderPage(context);
     await browserContext.clearPermissions();
     await signInThroughForm(page, context);
-    await page.getByTestId('open-heatmap').click();
+    await openFromProfileMenu(page, 'Heatmap');
     await page.getByText('Heatmap', { exact: true }).waitFor();
     const frame = await mapFrame(page, 'heatmap-page', 'heatmapMap');
     await page.getByTestId('heatmap-loading').waitFor({ state: 'detached', timeout: 20000 });
@@ -17,7 +17,14 @@ export const heatmapJourney: Journey = {
       'heat on the Alster circuit',
       () =>
         frame.evaluate(() => {
-          const state = (window as unknown as { heatmapMap: { pointCount: number; map: { latLngToContainerPoint(p: [number, number]): { x: number; y: number } } } }).heatmapMap;
+          const state = (
+            window as unknown as {
+              heatmapMap: {
+                pointCount: number;
+                map: { latLngToContainerPoint(p: [number, number]): { x: number; y: number } };
+              };
+            }
+          ).heatmapMap;
           const canvas = document.querySelector<HTMLCanvasElement>('canvas.leaflet-heatmap-layer');
           const context2d = canvas?.getContext('2d');
           const alphas = [

@@ -2,7 +2,14 @@
 // against the Silberzeit ghost, the result, and the dashboard with that ride; the onboarding does not
 // come back after a reload.
 import { ALTONAER_VOLKSPARK_RUNDE } from '../../routes/featured-routes/altonaer-volkspark-runde';
-import { freshRider, freshRiderToken, tokenUserId, ONBOARDING_FLAG_KEY, rideVolksparkRace, signUpFresh } from '../lib/home';
+import {
+  freshRider,
+  freshRiderToken,
+  tokenUserId,
+  ONBOARDING_FLAG_KEY,
+  rideVolksparkRace,
+  signUpFresh,
+} from '../lib/home';
 import { screenshot, type Journey } from '../lib/journey';
 import { openRiderPage } from '../lib/ride';
 import { selectAsRider } from '../lib/rider';
@@ -49,13 +56,19 @@ export const onboardingJourney: Journey = {
 
     // The race is stored once, as the rider's ride on the featured route.
     const token = await freshRiderToken(context, rider);
-    const rides = await selectAsRider<{ route_id: string | null }>(context, token, `rides?select=route_id&user_id=eq.${tokenUserId(token)}`);
-    if (rides.length !== 1 || rides[0]!.route_id !== ALTONAER_VOLKSPARK_RUNDE.id) throw new Error(`rides: ${JSON.stringify(rides)}`);
+    const rides = await selectAsRider<{ route_id: string | null }>(
+      context,
+      token,
+      `rides?select=route_id&user_id=eq.${tokenUserId(token)}`,
+    );
+    if (rides.length !== 1 || rides[0]!.route_id !== ALTONAER_VOLKSPARK_RUNDE.id)
+      throw new Error(`rides: ${JSON.stringify(rides)}`);
 
     await page.reload();
     await page.getByTestId('dashboard-screen').waitFor();
     await page.getByTestId('last-ride').waitFor();
-    if ((await page.getByText('Willkommen bei').count()) > 0) throw new Error('the onboarding came back after a reload');
+    if ((await page.getByText('Willkommen bei').count()) > 0)
+      throw new Error('the onboarding came back after a reload');
     await screenshot(page, context, 'onboarding-07-after-reload');
     await browserContext.close();
   },

@@ -44,7 +44,8 @@ export const profileSettingsJourney: Journey = {
     await page.getByText('Profil', { exact: true }).click();
     const name = credentials.email.slice(0, credentials.email.indexOf('@'));
     await page.getByText(`@${name}`).waitFor();
-    for (const figure of ['🔥1', '🚴2', '📏20', '👥1']) await page.getByText(figure, { exact: true }).waitFor();
+    for (const figure of ['🔥1', '🚴2', '📏20', '👥1'])
+      await page.getByText(figure, { exact: true }).waitFor();
     await page.getByText('⚡ Level 1 Einsteiger').waitFor();
     await page.getByText('0 / 500 XP · 0% bis Level 2').waitFor();
     await screenshot(page, context, 'profile-settings-01-profile');
@@ -79,7 +80,9 @@ export const profileSettingsJourney: Journey = {
     await page.waitForTimeout(2000);
     const lastTiles = tileRequests.slice(-4);
     if (lastTiles.length === 0 || !lastTiles.every(isCycle)) {
-      throw new Error(`the tracking map does not draw the cycle tiles; last tile requests: ${JSON.stringify(lastTiles)}`);
+      throw new Error(
+        `the tracking map does not draw the cycle tiles; last tile requests: ${JSON.stringify(lastTiles)}`,
+      );
     }
     await screenshot(page, context, 'profile-settings-04-cycle-map');
     await browserContext.close();

@@ -1,7 +1,15 @@
 // An interrupted ride: the page is reloaded mid-ride, the tracking screen offers to continue, the
 // ride goes on after "WEITER" and is saved with the points from before and after the reload.
 import { screenshot, type Journey } from '../lib/journey';
-import { ELBE_LINE, openRiderPage, rideUntil, simulatedDistanceM, startRecording, startSimulation, type LatLng } from '../lib/ride';
+import {
+  ELBE_LINE,
+  openRiderPage,
+  rideUntil,
+  simulatedDistanceM,
+  startRecording,
+  startSimulation,
+  type LatLng,
+} from '../lib/ride';
 import { advance, riderAccessToken, selectAsRider, signInThroughForm } from '../lib/rider';
 
 interface TrackPointRow {
@@ -16,7 +24,10 @@ interface RideRow {
 
 /** The part of the line after the first `skipM` metres, roughly: the points east of where the rider is. */
 function lineFrom(position: { latitude: number; longitude: number }): LatLng[] {
-  return [{ lat: position.latitude, lng: position.longitude }, ...ELBE_LINE.filter((point) => point.lng > position.longitude)];
+  return [
+    { lat: position.latitude, lng: position.longitude },
+    ...ELBE_LINE.filter((point) => point.lng > position.longitude),
+  ];
 }
 
 export const resumeRideJourney: Journey = {
@@ -34,8 +45,12 @@ export const resumeRideJourney: Journey = {
     // Past the next snapshot write.
     await advance(page, 11000);
     const firstPartM = await simulatedDistanceM(page);
-    const lastFix = await page.evaluate(
-      () => (window as unknown as { spokedashSimulation: { current(): { coords: { latitude: number; longitude: number } } | null } }).spokedashSimulation.current(),
+    const lastFix = await page.evaluate(() =>
+      (
+        window as unknown as {
+          spokedashSimulation: { current(): { coords: { latitude: number; longitude: number } } | null };
+        }
+      ).spokedashSimulation.current(),
     );
     if (lastFix === null) throw new Error('no simulated position before the reload');
     const reloadedAtMs = await page.evaluate(() => Date.now());
@@ -60,14 +75,20 @@ export const resumeRideJourney: Journey = {
     await page.waitForTimeout(1800);
     await screenshot(page, context, 'resume-03-result');
 
-    const after = await selectAsRider<RideRow>(context, token, 'own_rides?select=id,distance_meters,track_points&order=created_at.desc');
+    const after = await selectAsRider<RideRow>(
+      context,
+      token,
+      'own_rides?select=id,distance_meters,track_points&order=created_at.desc',
+    );
     const added = after.filter((ride) => !before.some((old) => old.id === ride.id));
     if (added.length !== 1) throw new Error(`expected one saved ride, found ${added.length}`);
     const ride = added[0]!;
     const pointsBefore = ride.track_points.filter((point) => point.timestamp < reloadedAtMs).length;
     const pointsAfter = ride.track_points.length - pointsBefore;
-    if (pointsBefore < 30 || pointsAfter < 30) throw new Error(`points before/after the reload: ${pointsBefore}/${pointsAfter}`);
-    if (ride.distance_meters < firstPartM + 500) throw new Error(`distance ${ride.distance_meters} m after ${firstPartM} m before the reload`);
+    if (pointsBefore < 30 || pointsAfter < 30)
+      throw new Error(`points before/after the reload: ${pointsBefore}/${pointsAfter}`);
+    if (ride.distance_meters < firstPartM + 500)
+      throw new Error(`distance ${ride.distance_meters} m after ${firstPartM} m before the reload`);
     await page.context().close();
   },
 };

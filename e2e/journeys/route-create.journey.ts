@@ -49,14 +49,22 @@ export const routeCreateJourney: Journey = {
       'four points and a snapped line',
       () =>
         frame.evaluate(() => {
-          const state = (window as unknown as { routeCreateMap: { points: unknown[]; routeLine: { getLatLngs(): unknown[] } | null } }).routeCreateMap;
-          return { points: state.points.length, linePoints: state.routeLine ? state.routeLine.getLatLngs().length : 0 };
+          const state = (
+            window as unknown as {
+              routeCreateMap: { points: unknown[]; routeLine: { getLatLngs(): unknown[] } | null };
+            }
+          ).routeCreateMap;
+          return {
+            points: state.points.length,
+            linePoints: state.routeLine ? state.routeLine.getLatLngs().length : 0,
+          };
         }) as Promise<RouteMapState>,
       (state) => state.points === 4 && state.linePoints > 10,
     );
     await page.getByTestId('route-point-count').getByText('4').waitFor();
     const distance = await page.getByTestId('route-distance').textContent();
-    if (distance === null || !/km| m/.test(distance) || distance === '0 m') throw new Error(`distance shown: ${distance}`);
+    if (distance === null || !/km| m/.test(distance) || distance === '0 m')
+      throw new Error(`distance shown: ${distance}`);
     await screenshot(page, context, 'route-create-02-snapped');
 
     await page.getByTestId('place-search').fill('Alster');
@@ -74,7 +82,11 @@ export const routeCreateJourney: Journey = {
     await page.getByTestId('ebike-medium').click();
     await screenshot(page, context, 'route-create-04-name');
     await page.getByTestId('save-route').click();
-    await until('the saved alert', async () => dialogs.join('\n'), (text) => text.includes(`"${ROUTE_NAME}" wurde gespeichert.`));
+    await until(
+      'the saved alert',
+      async () => dialogs.join('\n'),
+      (text) => text.includes(`"${ROUTE_NAME}" wurde gespeichert.`),
+    );
 
     // Back on the list: the new route with its classification; "Fahren" starts a ride on it.
     const card = page.getByText(ROUTE_NAME, { exact: true });
@@ -87,16 +99,30 @@ export const routeCreateJourney: Journey = {
     const otherPage = await other.newPage();
     await signInThroughForm(otherPage, context, DEMO_RIDER);
     await otherPage.getByText('Strecken', { exact: true }).click();
-    await otherPage.getByText(new RegExp(`von ${localPart}`)).first().waitFor({ timeout: 20000 });
+    await otherPage
+      .getByText(new RegExp(`von ${localPart}`))
+      .first()
+      .waitFor({ timeout: 20000 });
     await screenshot(otherPage, context, 'route-create-06-seen-by-another');
     await other.close();
 
     // The card of the new route holds its name; its own "🏁 Fahren" starts the ride.
-    await page.locator('[data-testid^="route-"]', { has: page.getByText(ROUTE_NAME, { exact: true }) }).getByText('🏁 Fahren').first().click();
+    await page
+      .locator('[data-testid^="route-"]', { has: page.getByText(ROUTE_NAME, { exact: true }) })
+      .getByText('🏁 Fahren')
+      .first()
+      .click();
     await page.getByTestId('tracking-title').getByText(ROUTE_NAME).waitFor({ timeout: 20000 });
     await page.getByTestId('map-loading').waitFor({ state: 'detached', timeout: 20000 });
     const trackingFrame = await mapFrame(page, 'tracking-map', 'trackingMap');
-    await until('the route drawn on the tracking map', () => trackingFrame.evaluate(() => (window as unknown as { trackingMap: { guideLine: unknown } }).trackingMap.guideLine !== null), (shown) => shown);
+    await until(
+      'the route drawn on the tracking map',
+      () =>
+        trackingFrame.evaluate(
+          () => (window as unknown as { trackingMap: { guideLine: unknown } }).trackingMap.guideLine !== null,
+        ),
+      (shown) => shown,
+    );
     await page.waitForTimeout(500);
     await screenshot(page, context, 'route-create-07-tracking');
     if (drawn.linePoints < 10) throw new Error('no snapped line');

@@ -12,7 +12,7 @@ import {
   startSimulation,
   type RiderPage,
 } from '../lib/ride';
-import { selectAsRider, signInThroughForm } from '../lib/rider';
+import { openFromProfileMenu, selectAsRider, signInThroughForm } from '../lib/rider';
 
 const PASSWORD = 'kette-und-ritzel-26';
 
@@ -115,8 +115,7 @@ async function demoRider(context: JourneyContext): Promise<RiderPage> {
 }
 
 async function openFromHome(page: Page, label: '👥 Freunde' | '🏘️ Gruppen'): Promise<void> {
-  await page.getByText('Home', { exact: true }).click();
-  await page.getByText(label).click();
+  await openFromProfileMenu(page, label === '👥 Freunde' ? 'Friends' : 'Groups');
 }
 
 async function backHome(page: Page): Promise<void> {

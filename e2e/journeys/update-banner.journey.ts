@@ -28,17 +28,24 @@ export const updateBannerJourney: Journey = {
       await page.clock.resume();
       const credentials = freshCredentials('update');
       await markDeviceOnboarded(browserContext);
-    await signUpThroughForm(page, context, credentials);
-      const manifestRequest = page.waitForRequest((request) => request.url().startsWith(`${context.appOrigin}/version.json?t=`));
+      await signUpThroughForm(page, context, credentials);
+      const manifestRequest = page.waitForRequest((request) =>
+        request.url().startsWith(`${context.appOrigin}/version.json?t=`),
+      );
       await page.getByText('Profil', { exact: true }).click();
       await manifestRequest;
       await page.getByText('🆕 Update verfügbar (v1.1.0)').waitFor();
-      await page.getByText(credentials.email.slice(0, credentials.email.indexOf('@')), { exact: true }).waitFor();
+      await page
+        .getByText(credentials.email.slice(0, credentials.email.indexOf('@')), { exact: true })
+        .waitFor();
       await screenshot(page, context, 'update-banner-01-banner');
 
       await page.getByText('🆕 Update verfügbar (v1.1.0)').click();
       await waitForDialog(dialogs, 'Version 1.1.0\nUpdate ausführen?');
-      await waitForDialog(dialogs, 'Update fehlgeschlagen\n\nUpdates werden nur in der Android-App installiert.');
+      await waitForDialog(
+        dialogs,
+        'Update fehlgeschlagen\n\nUpdates werden nur in der Android-App installiert.',
+      );
       await screenshot(page, context, 'update-banner-02-after-attempt');
     } finally {
       fs.rmSync(manifestFile, { force: true });

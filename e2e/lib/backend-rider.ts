@@ -13,7 +13,10 @@ export interface BackendRider {
 }
 
 export function freshCredentials(prefix: string): { email: string; password: string } {
-  return { email: `${prefix}-${randomBytes(5).toString('hex')}@spokedash.test`, password: `pw-${randomBytes(8).toString('hex')}` };
+  return {
+    email: `${prefix}-${randomBytes(5).toString('hex')}@spokedash.test`,
+    password: `pw-${randomBytes(8).toString('hex')}`,
+  };
 }
 
 async function auth(context: JourneyContext, path: string, body: object): Promise<Record<string, unknown>> {
@@ -28,7 +31,10 @@ async function auth(context: JourneyContext, path: string, body: object): Promis
 }
 
 /** Signs in and answers the rider's id and access token. */
-export async function signInBackend(context: JourneyContext, credentials: { email: string; password: string }): Promise<BackendRider> {
+export async function signInBackend(
+  context: JourneyContext,
+  credentials: { email: string; password: string },
+): Promise<BackendRider> {
   const session = await auth(context, 'token?grant_type=password', credentials);
   const user = session.user as { id: string };
   return { ...credentials, userId: user.id, token: String(session.access_token) };
@@ -43,7 +49,12 @@ export async function signUpBackend(context: JourneyContext, prefix: string): Pr
 }
 
 /** Inserts rows as the rider (row-level security applies) and answers them. */
-export async function insertAsRider<Row>(context: JourneyContext, token: string, table: string, rows: object | object[]): Promise<Row[]> {
+export async function insertAsRider<Row>(
+  context: JourneyContext,
+  token: string,
+  table: string,
+  rows: object | object[],
+): Promise<Row[]> {
   const answer = await fetch(`${context.backendUrl}/rest/v1/${table}`, {
     method: 'POST',
     headers: {

@@ -55,7 +55,11 @@ const CONTENT_TYPES: Record<string, string> = {
  * still loads when a journey switches the browser offline (only the backend becomes unreachable,
  * as on a phone that has the app installed).
  */
-export async function serveAppFromDisk(context: BrowserContext, appOrigin: string, distDir: string): Promise<void> {
+export async function serveAppFromDisk(
+  context: BrowserContext,
+  appOrigin: string,
+  distDir: string,
+): Promise<void> {
   await context.route(`${appOrigin}/**`, async (route) => {
     const url = new URL(route.request().url());
     let filePath = path.join(distDir, decodeURIComponent(url.pathname));

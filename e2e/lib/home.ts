@@ -17,7 +17,10 @@ export interface FreshRider {
 }
 
 export function freshRider(prefix: string): FreshRider {
-  return { email: `${prefix}${Date.now()}${Math.floor(Math.random() * 1000)}@spokedash.test`, password: 'kette-2026' };
+  return {
+    email: `${prefix}${Date.now()}${Math.floor(Math.random() * 1000)}@spokedash.test`,
+    password: 'kette-2026',
+  };
 }
 
 /** This browser has been through the onboarding before (the flag is per device). */
@@ -26,7 +29,12 @@ export async function markDeviceOnboarded(browserContext: BrowserContext): Promi
 }
 
 /** Signs up on the login form, confirms through the local inbox and signs in. */
-export async function signUpFresh(page: Page, context: JourneyContext, dialogs: string[], rider: FreshRider): Promise<void> {
+export async function signUpFresh(
+  page: Page,
+  context: JourneyContext,
+  dialogs: string[],
+  rider: FreshRider,
+): Promise<void> {
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
   await page.getByPlaceholder('E-Mail Adresse').fill(rider.email);
@@ -59,7 +67,8 @@ export async function rideVolksparkRace(page: Page): Promise<void> {
   if ((await page.getByTestId('stop-button').count()) > 0) await page.getByTestId('stop-button').click();
   await page.clock.resume();
   await page.getByTestId('ride-result-screen').waitFor({ timeout: 20000 });
-  if ((await simulatedDistanceM(page)) < ALTONAER_VOLKSPARK_RUNDE.distance_meters) throw new Error('the race ended early');
+  if ((await simulatedDistanceM(page)) < ALTONAER_VOLKSPARK_RUNDE.distance_meters)
+    throw new Error('the race ended early');
 }
 
 /** An access token of a fresh rider, for checking rows in the backend from outside the browser. */
@@ -76,7 +85,9 @@ export async function freshRiderToken(context: JourneyContext, rider: FreshRider
 
 /** The user id an access token was issued for. */
 export function tokenUserId(token: string): string {
-  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub?: string };
+  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
+    sub?: string;
+  };
   if (payload.sub === undefined) throw new Error('token without a user');
   return payload.sub;
 }

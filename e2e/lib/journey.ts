@@ -27,7 +27,11 @@ export function recordDialogs(page: Page): string[] {
   return messages;
 }
 
-export async function waitForDialog(messages: string[], fragment: string, timeoutMs = 10000): Promise<string> {
+export async function waitForDialog(
+  messages: string[],
+  fragment: string,
+  timeoutMs = 10000,
+): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const found = messages.find((message) => message.includes(fragment));
@@ -47,5 +51,7 @@ export function logBrowserEvents(page: Page, context: JourneyContext): void {
   const write = (line: string): void => fs.appendFileSync(logFile, `${new Date().toISOString()} ${line}\n`);
   page.on('console', (message) => write(`console.${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => write(`pageerror: ${error.message}`));
-  page.on('requestfailed', (request) => write(`requestfailed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
+  page.on('requestfailed', (request) =>
+    write(`requestfailed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
 }

@@ -15,7 +15,10 @@ export interface MapRiderPage {
  * A phone-sized context at the Outer Alster. Dialogs are accepted, except those whose text holds
  * one of `dismiss` (the cancel button is chosen there).
  */
-export async function openMapRiderPage(context: JourneyContext, dismiss: string[] = []): Promise<MapRiderPage> {
+export async function openMapRiderPage(
+  context: JourneyContext,
+  dismiss: string[] = [],
+): Promise<MapRiderPage> {
   const browserContext = await context.browser.newContext({
     viewport: { width: 412, height: 860 },
     geolocation: { latitude: 53.5566, longitude: 10.0012, accuracy: 5 },
@@ -33,7 +36,11 @@ export async function openMapRiderPage(context: JourneyContext, dismiss: string[
 }
 
 /** Signs a new rider up on the login form, confirms through the devbackend inbox and signs in. */
-export async function signUpThroughForm(page: Page, context: JourneyContext, rider: { email: string; password: string }): Promise<void> {
+export async function signUpThroughForm(
+  page: Page,
+  context: JourneyContext,
+  rider: { email: string; password: string },
+): Promise<void> {
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
   await page.getByPlaceholder('E-Mail Adresse').fill(rider.email);
@@ -41,7 +48,9 @@ export async function signUpThroughForm(page: Page, context: JourneyContext, rid
   await page.getByText('Neu registrieren').click();
   let link: string | undefined;
   for (let attempt = 0; attempt < 50 && link === undefined; attempt += 1) {
-    const inbox = (await (await fetch(`${context.backendUrl}/devbackend/inbox?email=${encodeURIComponent(rider.email)}`)).json()) as Array<{ link: string }>;
+    const inbox = (await (
+      await fetch(`${context.backendUrl}/devbackend/inbox?email=${encodeURIComponent(rider.email)}`)
+    ).json()) as Array<{ link: string }>;
     link = inbox[0]?.link;
     if (link === undefined) await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -69,7 +78,12 @@ export async function mapFrame(page: Page, viewTestId: string, stateGlobal: stri
 }
 
 /** Waits until `read` answers something `ok` accepts. */
-export async function until<T>(description: string, read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 20000): Promise<T> {
+export async function until<T>(
+  description: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 20000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let value = await read();
   while (!ok(value)) {
@@ -87,9 +101,9 @@ export function tileCounts(frame: Frame): Promise<{ stored: number; network: num
     const drawn = images.filter((image) => image.complete && image.naturalWidth > 0);
     return {
       stored: drawn.filter((image) => image.dataset.stored === 'true').length,
-      network: drawn.filter((image) => image.dataset.stored !== 'true' && image.src.startsWith('http')).length,
+      network: drawn.filter((image) => image.dataset.stored !== 'true' && image.src.startsWith('http'))
+        .length,
       broken: images.filter((image) => image.complete && image.naturalWidth === 0).length,
     };
   });
 }
-

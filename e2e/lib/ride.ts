@@ -26,7 +26,10 @@ export interface RiderPage {
 
 /** A phone-sized context with the simulated position source switched on and the page clock installed. */
 export async function openRiderPage(context: JourneyContext): Promise<RiderPage> {
-  const browserContext = await context.browser.newContext({ viewport: { width: 412, height: 860 }, acceptDownloads: true });
+  const browserContext = await context.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    acceptDownloads: true,
+  });
   await browserContext.addInitScript(() => {
     (window as unknown as { SPOKEDASH_SIMULATE_LOCATION: boolean }).SPOKEDASH_SIMULATE_LOCATION = true;
   });
@@ -58,13 +61,16 @@ export interface SimulationPlan {
 export async function startSimulation(page: Page, plan: SimulationPlan): Promise<void> {
   await pauseClock(page);
   await page.evaluate((simulationPlan) => {
-    const control = (window as unknown as { spokedashSimulation: { start(plan: object): void } }).spokedashSimulation;
+    const control = (window as unknown as { spokedashSimulation: { start(plan: object): void } })
+      .spokedashSimulation;
     control.start(simulationPlan);
   }, plan);
 }
 
 export function simulatedDistanceM(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { spokedashSimulation: { distanceM(): number } }).spokedashSimulation.distanceM());
+  return page.evaluate(() =>
+    (window as unknown as { spokedashSimulation: { distanceM(): number } }).spokedashSimulation.distanceM(),
+  );
 }
 
 /** From the open tracking screen: waits for a fix and presses start. */
@@ -81,5 +87,7 @@ export async function rideUntil(page: Page, distanceM: number): Promise<void> {
 /** Names of the sound clips the page has played so far, in order (file names without hash and extension). */
 export async function playedClips(page: Page): Promise<string[]> {
   const sources = await page.evaluate(() => (window as unknown as { playedClips: string[] }).playedClips);
-  return sources.map((source) => (source.split('/').pop() ?? '').replace(/\.[0-9a-f]{8,}/, '').replace(/\.mp3$/, ''));
+  return sources.map((source) =>
+    (source.split('/').pop() ?? '').replace(/\.[0-9a-f]{8,}/, '').replace(/\.mp3$/, ''),
+  );
 }

@@ -16,7 +16,11 @@ export const DEMO_RIDER: RiderLogin = { email: 'anna@spokedash.test', password: 
  * Opens the app and signs in through the login form; resolves once the signed-in area is there. The
  * demo riders use a device that has already been through the onboarding (its flag is per device).
  */
-export async function signInThroughForm(page: Page, context: JourneyContext, rider: RiderLogin = DEMO_RIDER): Promise<void> {
+export async function signInThroughForm(
+  page: Page,
+  context: JourneyContext,
+  rider: RiderLogin = DEMO_RIDER,
+): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('@spokedash_onboarding_done', 'true'));
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
@@ -28,7 +32,9 @@ export async function signInThroughForm(page: Page, context: JourneyContext, rid
 
 /** Opens the newest link that devbackend's inbox holds for `email`, as the rider would from the mail. */
 export async function confirmThroughInbox(context: JourneyContext, email: string): Promise<void> {
-  const inbox = await fetch(`${context.backendUrl}/devbackend/inbox?${new URLSearchParams({ email }).toString()}`);
+  const inbox = await fetch(
+    `${context.backendUrl}/devbackend/inbox?${new URLSearchParams({ email }).toString()}`,
+  );
   if (!inbox.ok) throw new Error(`inbox answered ${inbox.status}`);
   const mails = (await inbox.json()) as Array<{ link: string }>;
   const link = mails.at(-1)?.link;
@@ -65,7 +71,10 @@ export async function signUpThroughForm(
 }
 
 /** An access token of the rider, for checking rows in the backend from outside the browser. */
-export async function riderAccessToken(context: JourneyContext, rider: RiderLogin = DEMO_RIDER): Promise<string> {
+export async function riderAccessToken(
+  context: JourneyContext,
+  rider: RiderLogin = DEMO_RIDER,
+): Promise<string> {
   const answer = await fetch(`${context.backendUrl}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: context.anonKey, 'content-type': 'application/json' },
@@ -87,7 +96,11 @@ export async function riderUserId(context: JourneyContext, token: string): Promi
 }
 
 /** Reads rows through the REST interface as the rider (row-level security applies). */
-export async function selectAsRider<Row>(context: JourneyContext, token: string, query: string): Promise<Row[]> {
+export async function selectAsRider<Row>(
+  context: JourneyContext,
+  token: string,
+  query: string,
+): Promise<Row[]> {
   const answer = await fetch(`${context.backendUrl}/rest/v1/${query}`, {
     headers: { apikey: context.anonKey, authorization: `Bearer ${token}` },
   });
@@ -105,11 +118,22 @@ export async function pauseClock(page: Page): Promise<void> {
  * Moves the page's time forward in steps, letting the page's own work (storage, requests, React)
  * settle between them, until `until` holds or `maxMs` of page time have passed.
  */
-export async function advance(page: Page, maxMs: number, until?: () => Promise<boolean>, stepMs = 1000): Promise<void> {
+export async function advance(
+  page: Page,
+  maxMs: number,
+  until?: () => Promise<boolean>,
+  stepMs = 1000,
+): Promise<void> {
   for (let passedMs = 0; passedMs < maxMs; passedMs += stepMs) {
     await page.clock.runFor(stepMs);
     await page.waitForTimeout(5);
     if (until !== undefined && (await until())) return;
   }
   if (until !== undefined) throw new Error(`condition not reached within ${maxMs} ms of page time`);
+}
+
+/** Opens a screen from the Profil tab's menu (tab screens stay mounted, so only the visible entry counts). */
+export async function openFromProfileMenu(page: Page, route: string): Promise<void> {
+  await page.getByText('Profil', { exact: true }).click();
+  await page.locator(`[data-testid="menu-${route}"]:visible`).click();
 }

@@ -12,14 +12,24 @@ import { ENCRYPTED_ENTRY_PREFIX } from '../../platform/secure-storage/web-crypto
 export async function forgetBackendSession(context: BrowserContext, appOrigin: string): Promise<void> {
   const page = await context.newPage();
   const blankUrl = `${appOrigin}/__blank`;
-  await page.route(blankUrl, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.route(blankUrl, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
   await page.goto(blankUrl);
-  await page.evaluate((entryName) => window.localStorage.removeItem(entryName), ENCRYPTED_ENTRY_PREFIX + SESSION_STORAGE_KEY);
+  await page.evaluate(
+    (entryName) => window.localStorage.removeItem(entryName),
+    ENCRYPTED_ENTRY_PREFIX + SESSION_STORAGE_KEY,
+  );
   await page.close();
 }
 
 /** Signs the rider in from outside the browser and logs out every session of the account. */
-export async function endAllSessions(backendUrl: string, anonKey: string, email: string, password: string): Promise<void> {
+export async function endAllSessions(
+  backendUrl: string,
+  anonKey: string,
+  email: string,
+  password: string,
+): Promise<void> {
   const headers = { apikey: anonKey, 'content-type': 'application/json' };
   const signIn = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
     method: 'POST',
