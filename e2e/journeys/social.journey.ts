@@ -12,7 +12,7 @@ import {
   startSimulation,
   type RiderPage,
 } from '../lib/ride';
-import { openFromProfileMenu, selectAsRider, signInThroughForm } from '../lib/rider';
+import { leaveOnboardingIfShown, openFromProfileMenu, selectAsRider, signInThroughForm } from '../lib/rider';
 
 const PASSWORD = 'kette-und-ritzel-26';
 
@@ -47,7 +47,7 @@ async function signUpThroughForm(
   const confirmed = await fetch(link);
   if (!confirmed.ok) throw new Error(`confirmation answered ${confirmed.status}`);
   await page.getByText('Anmelden →').click();
-  await page.getByTestId('record-button').waitFor();
+  await leaveOnboardingIfShown(page);
 }
 
 /**

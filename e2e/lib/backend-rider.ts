@@ -48,14 +48,18 @@ export async function signUpBackend(context: JourneyContext, prefix: string): Pr
   return signInBackend(context, credentials);
 }
 
-/** Inserts rows as the rider (row-level security applies) and answers them. */
+/**
+ * Inserts rows as the rider (row-level security applies) and answers the `select`ed columns of them
+ * (rides answer only their public columns, so name those there).
+ */
 export async function insertAsRider<Row>(
   context: JourneyContext,
   token: string,
   table: string,
   rows: object | object[],
+  select = table === 'rides' ? 'id' : '*',
 ): Promise<Row[]> {
-  const answer = await fetch(`${context.backendUrl}/rest/v1/${table}`, {
+  const answer = await fetch(`${context.backendUrl}/rest/v1/${table}?select=${encodeURIComponent(select)}`, {
     method: 'POST',
     headers: {
       apikey: context.anonKey,

@@ -35,31 +35,7 @@ export async function openMapRiderPage(
   return { browserContext, page, dialogs };
 }
 
-/** Signs a new rider up on the login form, confirms through the devbackend inbox and signs in. */
-export async function signUpThroughForm(
-  page: Page,
-  context: JourneyContext,
-  rider: { email: string; password: string },
-): Promise<void> {
-  await page.goto(context.appOrigin);
-  await page.getByTestId('home-login-button').click();
-  await page.getByPlaceholder('E-Mail Adresse').fill(rider.email);
-  await page.getByPlaceholder('Passwort').fill(rider.password);
-  await page.getByText('Neu registrieren').click();
-  let link: string | undefined;
-  for (let attempt = 0; attempt < 50 && link === undefined; attempt += 1) {
-    const inbox = (await (
-      await fetch(`${context.backendUrl}/devbackend/inbox?email=${encodeURIComponent(rider.email)}`)
-    ).json()) as Array<{ link: string }>;
-    link = inbox[0]?.link;
-    if (link === undefined) await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  if (link === undefined) throw new Error('no confirmation mail in the inbox');
-  const confirmed = await fetch(link);
-  if (!confirmed.ok) throw new Error(`confirmation failed (${confirmed.status})`);
-  await page.getByText('Anmelden →').click();
-  await page.getByTestId('record-button').waitFor();
-}
+export { signUpThroughForm } from './rider';
 
 /** The frame of the map page shown in the view with this test id. */
 export async function mapFrame(page: Page, viewTestId: string, stateGlobal: string): Promise<Frame> {

@@ -67,7 +67,7 @@ export async function signUpThroughForm(
   if (!message.includes('Konto erstellt!')) throw new Error(`sign-up answered: ${message}`);
   await confirmThroughInbox(context, rider.email);
   await page.getByText('Anmelden →').click();
-  await page.getByTestId('record-button').waitFor({ timeout: 15000 });
+  await leaveOnboardingIfShown(page);
 }
 
 /** An access token of the rider, for checking rows in the backend from outside the browser. */
@@ -110,8 +110,19 @@ export async function selectAsRider<Row>(
 
 /** Stops the page's clock where it is; from then on time moves only by `advance`. */
 export async function pauseClock(page: Page): Promise<void> {
+  // On a busy machine the page's clock may pass the chosen moment before the pause arrives;
+  // then choose a later one.
+  for (const aheadMs of [50, 250, 1000]) {
+    const nowMs = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(nowMs + aheadMs);
+      return;
+    } catch (error) {
+      if (!String(error).includes('fast-forward to the past')) throw error;
+    }
+  }
   const nowMs = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(nowMs + 50);
+  await page.clock.pauseAt(nowMs + 3000);
 }
 
 /**
@@ -136,4 +147,21 @@ export async function advance(
 export async function openFromProfileMenu(page: Page, route: string): Promise<void> {
   await page.getByText('Profil', { exact: true }).click();
   await page.locator(`[data-testid="menu-${route}"]:visible`).click();
+}
+
+/**
+ * A new account on a new device starts in the onboarding; journeys about something else leave it as
+ * a rider in a hurry would: on through the steps, past the location question, "Erst die App
+ * erkunden →". Resolves once the signed-in tabs are there.
+ */
+export async function leaveOnboardingIfShown(page: Page, timeoutMs = 30000): Promise<void> {
+  const tabs = page.getByTestId('record-button');
+  const welcome = page.getByText('Weiter →');
+  await tabs.or(welcome).first().waitFor({ timeout: timeoutMs });
+  if (await tabs.isVisible()) return;
+  await welcome.click();
+  await page.getByText('Überspringen →').click();
+  await page.getByText('Weiter →').click();
+  await page.getByText('Erst die App erkunden →').click();
+  await tabs.waitFor({ timeout: timeoutMs });
 }
