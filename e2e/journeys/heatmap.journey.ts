@@ -10,7 +10,7 @@ export const heatmapJourney: Journey = {
     await browserContext.clearPermissions();
     await signInThroughForm(page, context);
     await openFromProfileMenu(page, 'Heatmap');
-    await page.getByText('Heatmap', { exact: true }).waitFor();
+    await page.getByTestId('heatmap-screen').waitFor();
     const frame = await mapFrame(page, 'heatmap-page', 'heatmapMap');
     await page.getByTestId('heatmap-loading').waitFor({ state: 'detached', timeout: 20000 });
     const heat = await until(
