@@ -1,6 +1,9 @@
-import type { LinkingPort } from './port';
+import { APP_LINK_SCHEME_PREFIX, type LinkingPort } from './port';
 
 export type { LinkingPort } from './port';
+
+/** As the installed app shares them. */
+export const appLinkPrefix: string = APP_LINK_SCHEME_PREFIX;
 
 const listeners = new Set<(url: string) => void>();
 let initialUrl: string | null = null;

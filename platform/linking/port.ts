@@ -8,3 +8,6 @@ export interface LinkingPort {
   /** Opens an outside link (browser, store, maps); false when it could not be opened. */
   openURL(url: string): Promise<boolean>;
 }
+
+/** The app's own link scheme; links the app shares begin with it where the app is installed. */
+export const APP_LINK_SCHEME_PREFIX = 'spokedash://';
