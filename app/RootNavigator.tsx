@@ -5,12 +5,17 @@ import { RideResultScreen } from '../results/RideResultScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
 import { TrackingScreen } from '../tracking/TrackingScreen';
 import { HomeScreen } from './HomeScreen';
+import { lazyScreen } from './lazy-screen';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './navigation-types';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const LeaderboardScreen = lazyScreen(() => import('../social/LeaderboardScreen').then((m) => m.LeaderboardScreen));
+const LiveTrackingViewScreen = lazyScreen(() => import('../social/LiveTrackingViewScreen').then((m) => m.LiveTrackingViewScreen));
+const ChallengesScreen = lazyScreen(() => import('../social/ChallengesScreen').then((m) => m.ChallengesScreen));
 
 export interface RootNavigatorProps {
   session: Session | null;
@@ -32,8 +37,11 @@ export function RootNavigator({ session }: RootNavigatorProps) {
             {({ route }) => <MainTabs session={session} initialRouteName={route.params?.initialTab ?? 'HomeTab'} />}
           </Stack.Screen>
           <Stack.Screen name="Tracking" component={TrackingScreen} />
+          <Stack.Screen name="Leaderboard" component={LeaderboardScreen} />
           <Stack.Screen name="RoutesList">{() => <RoutesListScreen />}</Stack.Screen>
           <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
+          <Stack.Screen name="LiveTrackingView" component={LiveTrackingViewScreen} />
+          <Stack.Screen name="Challenges" component={ChallengesScreen} />
         </>
       ) : (
         <>
