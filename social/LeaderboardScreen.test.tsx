@@ -38,7 +38,19 @@ async function show(reader: LeaderboardReader) {
   });
 }
 
-const texts = () => screen.UNSAFE_root.findAll((node) => typeof node.props.children === 'string' && node.type === 'Text').map((node) => node.props.children as string);
+/** Every text on screen, in render order. */
+function texts(): string[] {
+  const shown: string[] = [];
+  type Node = { children: Node[] | null } | string;
+  const walk = (node: Node | Node[] | null): void => {
+    if (node === null) return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (typeof node === 'string') return void shown.push(node);
+    walk(node.children);
+  };
+  walk(screen.toJSON() as unknown as Node | Node[] | null);
+  return shown;
+}
 
 describe('LeaderboardView', () => {
   it.each<[string, LeaderboardReader, 'standard' | 'offroad', string[]]>([
