@@ -1,4 +1,5 @@
 import type { Journey } from '../lib/journey';
+import { liveMapPageJourney } from '../live-map-page.check';
 import { trackingMapPageJourney } from '../map-page.check';
 import { exportsJourney } from './exports.journey';
 import { featuredRaceJourney } from './featured-race.journey';
@@ -7,4 +8,4 @@ import { offlineRideJourney } from './offline-ride.journey';
 import { resumeRideJourney } from './resume-ride.journey';
 import { signInJourney } from './sign-in.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney];
+export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, liveMapPageJourney];
