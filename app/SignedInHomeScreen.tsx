@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/alert';
+import { LeaderboardShortcuts } from '../social/LeaderboardShortcuts';
 import { signOut } from './sign-out';
 import { Logo } from './Logo';
 import { colors, radius, spacing } from './theme';
@@ -36,6 +37,7 @@ export function SignedInHomeScreen({ session }: SignedInHomeScreenProps) {
         <Logo size={34} />
         <Text style={styles.greeting}>{name === '' ? 'Hallo!' : `Hallo, ${name}!`}</Text>
         <Text style={styles.hint}>Jede Strecke wird zur Rennstrecke.</Text>
+        <LeaderboardShortcuts />
         <Pressable
           onPress={() => void onSignOut()}
           disabled={busy}

@@ -4,8 +4,9 @@ import { trackingMapPageJourney } from '../map-page.check';
 import { exportsJourney } from './exports.journey';
 import { featuredRaceJourney } from './featured-race.journey';
 import { freeRideJourney } from './free-ride.journey';
+import { liveViewJourney } from './live-view.journey';
 import { offlineRideJourney } from './offline-ride.journey';
 import { resumeRideJourney } from './resume-ride.journey';
 import { signInJourney } from './sign-in.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, liveMapPageJourney];
+export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, liveMapPageJourney, liveViewJourney];
