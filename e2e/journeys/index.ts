@@ -1,6 +1,7 @@
 import type { Journey } from '../lib/journey';
 import { liveMapPageJourney } from '../live-map-page.check';
 import { trackingMapPageJourney } from '../map-page.check';
+import { challengesLeaderboardJourney } from './challenges-leaderboard.journey';
 import { exportsJourney } from './exports.journey';
 import { featuredRaceJourney } from './featured-race.journey';
 import { freeRideJourney } from './free-ride.journey';
@@ -9,4 +10,4 @@ import { offlineRideJourney } from './offline-ride.journey';
 import { resumeRideJourney } from './resume-ride.journey';
 import { signInJourney } from './sign-in.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, liveMapPageJourney, liveViewJourney];
+export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, liveMapPageJourney, liveViewJourney, challengesLeaderboardJourney];

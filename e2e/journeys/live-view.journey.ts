@@ -44,11 +44,10 @@ export async function signUpThroughForm(page: Page, context: JourneyContext, rid
   await page.getByTestId('login-submit').click();
   await page.getByTestId('record-button').waitFor();
   const token = await accessTokenOf(context, rider);
-  const payload = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub: string };
   const profile = await fetch(`${context.backendUrl}/rest/v1/profiles`, {
     method: 'POST',
     headers: { apikey: context.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ id: payload.sub, username: rider.username }),
+    body: JSON.stringify({ id: userIdOf(token), username: rider.username }),
   });
   if (!profile.ok && profile.status !== 409) throw new Error(`profile not stored (${profile.status}): ${await profile.text()}`);
 }
@@ -63,6 +62,12 @@ export async function accessTokenOf(context: JourneyContext, rider: { email: str
   const { access_token: token } = (await answer.json()) as { access_token?: string };
   if (token === undefined) throw new Error(`sign-in of ${rider.email} for the check failed (${answer.status})`);
   return token;
+}
+
+/** The account id an access token carries. */
+export function userIdOf(accessToken: string): string {
+  const payload = JSON.parse(Buffer.from(accessToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub: string };
+  return payload.sub;
 }
 
 /** Every text the page handed to the share sheet, in order. */
