@@ -1,5 +1,6 @@
 import type { Journey } from '../lib/journey';
 import { liveMapPageJourney } from '../live-map-page.check';
+import { liveTrackingExpiryJourney } from '../live-tracking-expiry.check';
 import { trackingMapPageJourney } from '../map-page.check';
 import { challengesLeaderboardJourney } from './challenges-leaderboard.journey';
 import { exportsJourney } from './exports.journey';
@@ -10,4 +11,4 @@ import { offlineRideJourney } from './offline-ride.journey';
 import { resumeRideJourney } from './resume-ride.journey';
 import { signInJourney } from './sign-in.journey';
 
-export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, liveMapPageJourney, liveViewJourney, challengesLeaderboardJourney];
+export const journeys: Journey[] = [signInJourney, trackingMapPageJourney, freeRideJourney, offlineRideJourney, resumeRideJourney, exportsJourney, featuredRaceJourney, liveMapPageJourney, liveTrackingExpiryJourney, liveViewJourney, challengesLeaderboardJourney];
