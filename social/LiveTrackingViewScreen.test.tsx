@@ -142,3 +142,21 @@ describe('LiveTrackingView', () => {
     expect(time.pendingCount()).toBe(0);
   });
 });
+
+describe('LiveTrackingView with a new token', () => {
+  it('starts a fresh map page and follows the new run', async () => {
+    const time = new FakeTime();
+    const reader = scriptedReader([live()]);
+    const deps = { reader, scheduler: time.scheduler };
+    const view = render(<LiveTrackingView token="first" deps={deps} onBack={jest.fn()} />);
+    await flush();
+    await pageReady();
+    const firstPage = mapPage();
+    view.rerender(<LiveTrackingView token="second" deps={deps} onBack={jest.fn()} />);
+    await flush();
+    expect(mapPage()).not.toBe(firstPage);
+    expect(mapPage().posted).toEqual([]);
+    await pageReady();
+    expect(positionsSent()).toEqual([{ lat: 53.55, lng: 9.99 }]);
+  });
+});

@@ -81,7 +81,8 @@ export function LiveTrackingView({ token, deps, onBack }: LiveTrackingViewProps)
         </Text>
       </View>
       <View style={styles.mapFrame}>
-        <HtmlView ref={view} html={html} onMessage={(text) => mapLink.handlePageMessage(text)} style={styles.map} testID="live-map" />
+        {/* A new token starts a new page, so the path of the previous run is not continued. */}
+        <HtmlView key={token} ref={view} html={html} onMessage={(text) => mapLink.handlePageMessage(text)} style={styles.map} testID="live-map" />
         {state.loading && (
           <View style={styles.cover} testID="live-view-loading">
             <ActivityIndicator size="large" color={colors.accent} />
