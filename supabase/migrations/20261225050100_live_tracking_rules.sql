@@ -17,6 +17,8 @@ begin
 end
 $$;
 
+revoke all on function public.live_tracking_stamp_updated_at() from public, anon, authenticated;
+
 create trigger live_tracking_stamp_updated_at
   before insert or update on public.live_tracking
   for each row execute function public.live_tracking_stamp_updated_at();

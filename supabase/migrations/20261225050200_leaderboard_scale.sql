@@ -60,6 +60,8 @@ as $$
               when p_distance_meters < 60000 then 3 else 4 end
 $$;
 
+revoke all on function public.leaderboard_category(integer) from public, anon, authenticated;
+
 create function public.rides_leaderboard_maintain()
 returns trigger
 language plpgsql security definer
