@@ -89,6 +89,17 @@ describe('get_leaderboard', () => {
   it('is refused to signed-out callers', async () => {
     expect(await createLeaderboardReader(anonClient()).readRanking()).toBeNull();
   });
+
+  it('keeps the kept best rides and their upkeep out of riders\' reach', async () => {
+    const untyped = anna.client as unknown as {
+      from(table: string): { select(columns: string): PromiseLike<{ data: unknown; error: { code?: string } | null }> };
+      rpc(name: string, args: object): PromiseLike<{ error: { code?: string } | null }>;
+    };
+    const read = await untyped.from('leaderboard_best').select('user_id');
+    expect(read.error).not.toBeNull();
+    const refresh = await untyped.rpc('leaderboard_best_refresh', { p_user_id: anna.userId, p_category: 1 });
+    expect(refresh.error).not.toBeNull();
+  });
 });
 
 describe('fastest rides on routes', () => {
