@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RoutesListScreen } from '../routes/RoutesListScreen';
+import { FeedScreen } from '../social/FeedScreen';
 import type { MainTabName, MainTabParamList, RootStackParamList } from './navigation-types';
 import { RecordButton } from './RecordButton';
 import { SignedInHomeScreen } from './SignedInHomeScreen';
@@ -44,6 +45,9 @@ export function MainTabs({ session, initialRouteName = 'HomeTab' }: MainTabsProp
       <Tab.Screen name="HomeTab" options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('🏠') }}>
         {/* The dashboard takes this tab's place once it exists; until then a small signed-in home. */}
         {() => <SignedInHomeScreen session={session} />}
+      </Tab.Screen>
+      <Tab.Screen name="FeedTab" options={{ tabBarLabel: 'Feed', tabBarIcon: tabIcon('📰') }}>
+        {() => <FeedScreen />}
       </Tab.Screen>
       <Tab.Screen
         name="RecordTab"

@@ -3,6 +3,9 @@ import type { Session } from '@supabase/supabase-js';
 
 import { RideResultScreen } from '../results/RideResultScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
+import { FeedScreen } from '../social/FeedScreen';
+import { FriendsScreen } from '../social/FriendsScreen';
+import { GroupsScreen } from '../social/GroupsScreen';
 import { TrackingScreen } from '../tracking/TrackingScreen';
 import { HomeScreen } from './HomeScreen';
 import { lazyScreen } from './lazy-screen';
@@ -40,7 +43,10 @@ export function RootNavigator({ session }: RootNavigatorProps) {
           <Stack.Screen name="Leaderboard" component={LeaderboardScreen} />
           <Stack.Screen name="RoutesList">{() => <RoutesListScreen />}</Stack.Screen>
           <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
+          <Stack.Screen name="Friends">{() => <FriendsScreen />}</Stack.Screen>
           <Stack.Screen name="LiveTrackingView" component={LiveTrackingViewScreen} />
+          <Stack.Screen name="Feed">{() => <FeedScreen />}</Stack.Screen>
+          <Stack.Screen name="Groups">{() => <GroupsScreen />}</Stack.Screen>
           <Stack.Screen name="Challenges" component={ChallengesScreen} />
         </>
       ) : (

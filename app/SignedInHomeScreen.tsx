@@ -1,4 +1,5 @@
 // The Home tab's screen until the dashboard replaces it: who is signed in, and a way out.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { Session } from '@supabase/supabase-js';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { LeaderboardShortcuts } from '../social/LeaderboardShortcuts';
 import { signOut } from './sign-out';
 import { Logo } from './Logo';
+import type { RootStackParamList } from './navigation-types';
 import { colors, radius, spacing } from './theme';
 
 export interface SignedInHomeScreenProps {
@@ -21,6 +23,7 @@ function emailLocalPart(email: string): string {
 
 export function SignedInHomeScreen({ session }: SignedInHomeScreenProps) {
   const [busy, setBusy] = useState(false);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const name = emailLocalPart(session.user.email ?? '');
 
   const onSignOut = async () => {
@@ -37,6 +40,15 @@ export function SignedInHomeScreen({ session }: SignedInHomeScreenProps) {
         <Logo size={34} />
         <Text style={styles.greeting}>{name === '' ? 'Hallo!' : `Hallo, ${name}!`}</Text>
         <Text style={styles.hint}>Jede Strecke wird zur Rennstrecke.</Text>
+        {/* Ways to the social screens until the dashboard's shortcuts take this screen's place. */}
+        <View style={styles.shortcuts}>
+          <Pressable onPress={() => navigation.navigate('Friends')} accessibilityRole="button" style={styles.shortcut}>
+            <Text style={styles.buttonText}>👥 Freunde</Text>
+          </Pressable>
+          <Pressable onPress={() => navigation.navigate('Groups')} accessibilityRole="button" style={styles.shortcut}>
+            <Text style={styles.buttonText}>🏘️ Gruppen</Text>
+          </Pressable>
+        </View>
         <LeaderboardShortcuts />
         <Pressable
           onPress={() => void onSignOut()}
@@ -85,6 +97,16 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  shortcuts: {
+    flexDirection: 'row',
+    gap: spacing.md,
+  },
+  shortcut: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
   buttonPressed: {

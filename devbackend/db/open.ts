@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import { Pool } from 'pg';
 
@@ -23,7 +24,9 @@ export function pgliteDir(dataDir: string): string {
 }
 
 async function openPglite(dataDir: string | null, snapshot: Buffer | undefined): Promise<OpenedDatabase> {
-  const options = snapshot ? { loadDataDir: new Blob([new Uint8Array(snapshot)]) } : {};
+  // The trigram extension serves the rider search by name, as on the hosted database.
+  const extensions = { pg_trgm };
+  const options = snapshot ? { extensions, loadDataDir: new Blob([new Uint8Array(snapshot)]) } : { extensions };
   const pglite = dataDir === null ? await PGlite.create(options) : await PGlite.create(pgliteDir(dataDir), options);
   // PGlite is a single session: one pooled client, never closed when idle, so requests queue on it.
   const pool = new Pool({ ...createPgConfig(pglite), max: 1, idleTimeoutMillis: 0 });
