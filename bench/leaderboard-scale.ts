@@ -69,7 +69,9 @@ async function seed(db: Database, scale: Scale): Promise<void> {
     insert into auth.users (id, email, encrypted_password)
       select ${rider('n')}, 'rider' || n || '@bench.test', 'x' from generate_series(1, ${scale.riders}) n;
     insert into public.profiles (id, username)
-      select ${rider('n')}, 'rider_' || n from generate_series(1, ${scale.riders}) n;
+      select ${rider('n')}, 'rider_' || n from generate_series(1, ${scale.riders}) n
+      -- Where the backend already made the profile with the account, the bench's name replaces it.
+      on conflict (id) do update set username = excluded.username;
     insert into public.routes (id, creator_id, name, waypoints, distance_meters, is_public, is_offroad, surface_type)
       select ${route('n')}, ${rider(`1 + n % ${scale.riders}`)}, 'Runde ' || n, '[{"lat":53.5,"lng":10},{"lat":53.51,"lng":10.01}]'::jsonb,
         5000, true, n % 3 = 0, (array['asphalt','gravel','forestroad','mtb'])[1 + n % 4]

@@ -51,7 +51,8 @@ export async function checkLiveTrackingExpiry(): Promise<void> {
     for (const file of listMigrationFiles()) await sql.exec(file.sql);
     await sql.exec(`
       insert into auth.users (id, email, encrypted_password) values ('${SHARER}', 'sharer@example.test', 'x');
-      insert into public.profiles (id, username) values ('${SHARER}', 'Radler42');
+      insert into public.profiles (id, username) values ('${SHARER}', 'Radler42')
+        on conflict (id) do update set username = excluded.username;
       insert into public.live_tracking (user_id, latitude, longitude, speed_kmh, session_token)
         values ('${SHARER}', 53.55, 9.99, 21.5, '${TOKEN}');`);
     const lastUpdatedAgo = (interval: string) =>
