@@ -9,8 +9,8 @@ import { roundHalfUp } from '../../app/number-format';
 import { serveAppFromDisk } from '../lib/browser';
 import { logBrowserEvents, recordDialogs, screenshot, type Journey, type JourneyContext } from '../lib/journey';
 import { ELBE_LINE, openRiderPage, rideUntil, startRecording, startSimulation } from '../lib/ride';
-import { selectAsRider, signInThroughForm } from '../lib/rider';
-import { accessTokenOf, freshRider, recordShares, sharedTexts, signUpThroughForm, userIdOf } from './live-view.journey';
+import { riderAccessToken, riderUserId, selectAsRider, signInThroughForm, signUpThroughForm } from '../lib/rider';
+import { freshRider, recordShares, sharedTexts } from './live-view.journey';
 
 interface RideFigures {
   distance_meters: number;
@@ -75,8 +75,8 @@ export const challengesLeaderboardJourney: Journey = {
     await c.page.getByTestId('result-play-again').click();
     await rideOnce(c.page, 1200, 26);
 
-    const token = await accessTokenOf(context, rider);
-    const rides = await selectAsRider<RideFigures>(context, token, `rides?select=distance_meters,duration_seconds,avg_speed_kmh&user_id=eq.${userIdOf(token)}`);
+    const token = await riderAccessToken(context, rider);
+    const rides = await selectAsRider<RideFigures>(context, token, `rides?select=distance_meters,duration_seconds,avg_speed_kmh&user_id=eq.${await riderUserId(context, token)}`);
     if (rides.length !== 2) throw new Error(`expected the two rides, found ${rides.length}`);
     const totalKm = roundHalfUp(rides.reduce((sum, ride) => sum + ride.distance_meters, 0) / 1000, 1);
     const bestKmh = roundHalfUp(Math.max(...rides.map((ride) => ride.avg_speed_kmh)), 1);

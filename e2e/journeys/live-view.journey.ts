@@ -4,9 +4,9 @@
 // screen shows the ended state.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { logBrowserEvents, recordDialogs, screenshot, type Journey, type JourneyContext } from '../lib/journey';
+import { logBrowserEvents, recordDialogs, screenshot, type Journey } from '../lib/journey';
 import { ELBE_LINE, openRiderPage, startRecording, startSimulation, simulatedDistanceM } from '../lib/ride';
-import { advance, riderAccessToken, selectAsRider, signInThroughForm, DEMO_RIDER } from '../lib/rider';
+import { advance, DEMO_RIDER, riderAccessToken, selectAsRider, signInThroughForm, signUpThroughForm } from '../lib/rider';
 import { serveAppFromDisk } from '../lib/browser';
 
 export interface FreshRider {
@@ -20,57 +20,7 @@ export function freshRider(prefix: string): FreshRider {
   return { email: `${username}@spokedash.test`, password: `pw-${Math.random().toString(36).slice(2)}-A1`, username };
 }
 
-/**
- * Signs a new rider up on the login form, confirms the address through the local inbox and signs
- * in; resolves once the signed-in area is there. The profile row is then made the way the app's
- * own first screens make it, where the backend does not already.
- */
-export async function signUpThroughForm(page: Page, context: JourneyContext, rider: FreshRider): Promise<void> {
-  await page.goto(context.appOrigin);
-  await page.getByTestId('home-login-button').click();
-  await page.getByPlaceholder('E-Mail Adresse').fill(rider.email);
-  await page.getByPlaceholder('Passwort').fill(rider.password);
-  await page.getByTestId('login-register').click();
-  const deadline = Date.now() + 15000;
-  let link: string | undefined;
-  while (link === undefined) {
-    if (Date.now() > deadline) throw new Error(`no confirmation mail for ${rider.email}`);
-    const inbox = await fetch(`${context.backendUrl}/devbackend/inbox?email=${encodeURIComponent(rider.email)}`);
-    link = ((await inbox.json()) as Array<{ link: string }>).at(-1)?.link;
-    if (link === undefined) await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  const confirmed = await fetch(link);
-  if (!confirmed.ok) throw new Error(`confirmation answered ${confirmed.status}`);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('record-button').waitFor();
-  const token = await accessTokenOf(context, rider);
-  const profile = await fetch(`${context.backendUrl}/rest/v1/profiles`, {
-    method: 'POST',
-    headers: { apikey: context.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ id: userIdOf(token), username: rider.username }),
-  });
-  if (!profile.ok && profile.status !== 409) throw new Error(`profile not stored (${profile.status}): ${await profile.text()}`);
-}
-
-/** An access token of the rider, for reading and writing the backend as that rider from outside the browser. */
-export async function accessTokenOf(context: JourneyContext, rider: { email: string; password: string }): Promise<string> {
-  const answer = await fetch(`${context.backendUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: context.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: rider.email, password: rider.password }),
-  });
-  const { access_token: token } = (await answer.json()) as { access_token?: string };
-  if (token === undefined) throw new Error(`sign-in of ${rider.email} for the check failed (${answer.status})`);
-  return token;
-}
-
-/** The account id an access token carries. */
-export function userIdOf(accessToken: string): string {
-  const payload = JSON.parse(Buffer.from(accessToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as { sub: string };
-  return payload.sub;
-}
-
-/** Every text the page handed to the share sheet, in order. */
+/** Makes the page's share sheet keep every text it is handed, in order (read with `sharedTexts`). */
 export async function recordShares(browserContext: BrowserContext): Promise<void> {
   await browserContext.addInitScript(`
     window.sharedTexts = [];
