@@ -40,6 +40,7 @@ jest.mock('./platform/review', () => jest.requireActual('./platform/review/fake'
 jest.mock('./platform/ble', () => jest.requireActual('./platform/ble/fake'));
 jest.mock('./platform/web-view', () => jest.requireActual('./platform/web-view/fake'));
 jest.mock('./platform/pickers', () => jest.requireActual('./platform/pickers/fake'));
+jest.mock('./platform/app-installer', () => jest.requireActual('./platform/app-installer/fake'));
 
 // The backend client builds its realtime socket at creation; Node 20 has no WebSocket of its own.
 if (typeof globalThis.WebSocket === 'undefined') {

@@ -64,8 +64,9 @@ describe('App session gate', () => {
       .spyOn(supabase.auth, 'setSession')
       .mockResolvedValue({ data: { user: null, session: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) });
     networkFake.emit({ isConnected: false, isInternetReachable: false });
+    storageFake.load({ [ONBOARDING_KEY]: 'true' });
     render(<App />);
-    await screen.findByText('Abmelden');
+    await screen.findByTestId('dashboard-screen');
     expect(screen.getByText('Offline-Modus')).toBeTruthy();
     expect(setSession).toHaveBeenCalledWith({ access_token: expect.any(String), refresh_token: 'r' });
   });
@@ -112,6 +113,32 @@ describe('the onboarding flag', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.session?.user.id).toBe(USER_ID);
     expect(result.current.showOnboarding).toBe(expected);
+  });
+
+  it.each([
+    ['missing', null, 'Willkommen bei'],
+    ['"true"', 'true', 'Wochenziel'],
+  ])('flag %s: the signed-in stack opens on %s', async (_flag, stored, text) => {
+    storageFake.clear();
+    if (stored !== null) storageFake.load({ [ONBOARDING_KEY]: stored });
+    await leaveOfflineRecord();
+    jest
+      .spyOn(supabase.auth, 'setSession')
+      .mockResolvedValue({ data: { user: null, session: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) });
+    networkFake.emit({ isConnected: false, isInternetReachable: false });
+    render(<App />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('a sign-in applies the session together with its flag, so the first screen is the onboarding', async () => {
+    storageFake.clear();
+    const { result } = renderHook(() => useSessionGate());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    const session = { user: { id: USER_ID, email: EMAIL }, access_token: tokenExpiringIn(3600), refresh_token: 'r' } as never;
+    act(() => result.current.adoptSession(session));
+    expect(result.current.session).toBeNull();
+    await waitFor(() => expect(result.current.session).not.toBeNull());
+    expect(result.current.showOnboarding).toBe(true);
   });
 });
 

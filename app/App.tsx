@@ -22,6 +22,7 @@ import { colors } from './theme';
 import { useAppStateBreadcrumbs } from './use-app-state-breadcrumbs';
 import { useDeepLinks } from './use-deep-links';
 import { useNetworkSync } from './use-network-sync';
+import { useRecoveryLink } from './use-recovery-link';
 import { useSessionGate } from './use-session-gate';
 
 // Before anything renders, so start-up failures are reported too.
@@ -48,6 +49,7 @@ function AppRoot() {
   useAppStateBreadcrumbs();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   useDeepLinks(gate.session, navigationRef);
+  useRecoveryLink(gate.session, gate.loading, navigationRef);
 
   const { adoptSession } = gate;
   const sessionControl = useMemo<SessionControl>(() => ({ adoptSession }), [adoptSession]);

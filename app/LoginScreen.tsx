@@ -84,8 +84,13 @@ export function LoginScreen() {
             />
           </View>
 
-          {/* Password reset is not offered by the backend operations the app uses. */}
-          <Pressable accessibilityRole="button" testID="login-forgot-password" style={styles.forgot}>
+          <Pressable
+            onPress={() => void form.forgotPassword()}
+            disabled={form.busy}
+            accessibilityRole="button"
+            testID="login-forgot-password"
+            style={styles.forgot}
+          >
             <Text style={styles.forgotText}>Passwort vergessen?</Text>
           </Pressable>
         </ScrollView>

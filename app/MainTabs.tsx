@@ -4,11 +4,12 @@ import type { Session } from '@supabase/supabase-js';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
 import { FeedScreen } from '../social/FeedScreen';
+import { DashboardScreen } from '../stats/DashboardScreen';
 import type { MainTabName, MainTabParamList, RootStackParamList } from './navigation-types';
 import { RecordButton } from './RecordButton';
-import { SignedInHomeScreen } from './SignedInHomeScreen';
 import { colors } from './theme';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -43,8 +44,7 @@ export function MainTabs({ session, initialRouteName = 'HomeTab' }: MainTabsProp
       }}
     >
       <Tab.Screen name="HomeTab" options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('🏠') }}>
-        {/* The dashboard takes this tab's place once it exists; until then a small signed-in home. */}
-        {() => <SignedInHomeScreen session={session} />}
+        {() => <DashboardScreen session={session} />}
       </Tab.Screen>
       <Tab.Screen name="FeedTab" options={{ tabBarLabel: 'Feed', tabBarIcon: tabIcon('📰') }}>
         {() => <FeedScreen />}
@@ -63,6 +63,9 @@ export function MainTabs({ session, initialRouteName = 'HomeTab' }: MainTabsProp
       />
       <Tab.Screen name="RoutesTab" options={{ tabBarLabel: 'Strecken', tabBarIcon: tabIcon('🗺️') }}>
         {() => <RoutesListScreen />}
+      </Tab.Screen>
+      <Tab.Screen name="ProfileTab" options={{ tabBarLabel: 'Profil', tabBarIcon: tabIcon('👤') }}>
+        {() => <ProfileScreen />}
       </Tab.Screen>
     </Tab.Navigator>
   );

@@ -1,16 +1,22 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Session } from '@supabase/supabase-js';
 
+import { SettingsScreen } from '../profile/SettingsScreen';
+import { AchievementsScreen } from '../results/AchievementsScreen';
 import { RideResultScreen } from '../results/RideResultScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
 import { FeedScreen } from '../social/FeedScreen';
 import { FriendsScreen } from '../social/FriendsScreen';
 import { GroupsScreen } from '../social/GroupsScreen';
+import { MyStatsScreen } from '../stats/MyStatsScreen';
+import { OnboardingScreen } from '../stats/OnboardingScreen';
 import { TrackingScreen } from '../tracking/TrackingScreen';
+import { WatchSettingsScreen } from '../watch/WatchSettingsScreen';
 import { HomeScreen } from './HomeScreen';
 import { lazyScreen } from './lazy-screen';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
 import type { RootStackParamList } from './navigation-types';
 import { colors } from './theme';
 
@@ -22,7 +28,7 @@ const ChallengesScreen = lazyScreen(() => import('../social/ChallengesScreen').t
 
 export interface RootNavigatorProps {
   session: Session | null;
-  /** While true, "Onboarding" is the first signed-in route (registered by the onboarding screen's work). */
+  /** While true, "Onboarding" is the first signed-in route. */
   showOnboarding: boolean;
 }
 
@@ -31,11 +37,12 @@ export interface RootNavigatorProps {
  * them. Signed-in routes are registered in the order of the navigation map, the first being the
  * initial one; each screen is added here by its own work.
  */
-export function RootNavigator({ session }: RootNavigatorProps) {
+export function RootNavigator({ session, showOnboarding }: RootNavigatorProps) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
       {session !== null ? (
         <>
+          {showOnboarding ? <Stack.Screen name="Onboarding" component={OnboardingScreen} /> : null}
           <Stack.Screen name="Main">
             {({ route }) => <MainTabs session={session} initialRouteName={route.params?.initialTab ?? 'HomeTab'} />}
           </Stack.Screen>
@@ -48,11 +55,16 @@ export function RootNavigator({ session }: RootNavigatorProps) {
           <Stack.Screen name="Feed">{() => <FeedScreen />}</Stack.Screen>
           <Stack.Screen name="Groups">{() => <GroupsScreen />}</Stack.Screen>
           <Stack.Screen name="Challenges" component={ChallengesScreen} />
+          <Stack.Screen name="MyStats">{() => <MyStatsScreen />}</Stack.Screen>
+          <Stack.Screen name="Achievements">{() => <AchievementsScreen />}</Stack.Screen>
+          <Stack.Screen name="WatchSettings">{() => <WatchSettingsScreen />}</Stack.Screen>
+          <Stack.Screen name="Settings">{() => <SettingsScreen />}</Stack.Screen>
         </>
       ) : (
         <>
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
         </>
       )}
     </Stack.Navigator>

@@ -29,7 +29,22 @@ describe('germanErrorMessage', () => {
     [
       'short password',
       { code: 'weak_password', message: 'Password should be at least 6 characters.' },
-      'Das Passwort ist zu kurz oder zu einfach. Bitte wähle eines mit mindestens 6 Zeichen.',
+      'Das Passwort passt nicht: Bitte wähle eines mit mindestens 6 und höchstens 72 Zeichen.',
+    ],
+    [
+      'answer over the size cap',
+      { code: '54000', message: 'The response is larger than 16 MB' },
+      'Die Datenmenge ist zu groß für den Server.',
+    ],
+    [
+      'avatar over the bucket limit',
+      { message: 'Payload too large' },
+      'Die Datei ist zu groß (höchstens 2 MB).',
+    ],
+    [
+      'avatar of a refused type',
+      { message: 'mime type text/html is not supported' },
+      'Dieses Dateiformat wird nicht unterstützt (JPEG, PNG oder WebP).',
     ],
     [
       'malformed address',

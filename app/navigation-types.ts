@@ -83,6 +83,8 @@ export type RootStackParamList = {
   // Signed out
   Home: undefined;
   Login: undefined;
+  /** A new password from the link of a reset mail; the link itself is held by app/recovery-link. */
+  ResetPassword: undefined;
   // Signed in
   Onboarding: undefined;
   /** `initialTab`: the tab to open, "HomeTab" when missing. */

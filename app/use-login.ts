@@ -6,6 +6,7 @@ import { showAlert } from '../platform/alert';
 import { crashReporter } from '../platform/crash-reporter';
 import { restoreFromRecord } from './backend-session';
 import { germanErrorMessage, germanMessageOf } from './error-messages';
+import { requestPasswordReset } from './password-reset';
 import { isOnline } from './network';
 import { readOfflineSession, verifyOfflinePassword, writeOfflineSession } from './offline-session';
 import { useSessionControl } from './session-context';
@@ -34,6 +35,11 @@ async function rememberOnlineSignIn(session: Session, typedEmail: string, passwo
  * The sign-in form's state and actions. It never navigates: a new session reaches the root through
  * the backend's auth state (online) or the session control (offline), and the root switches stacks.
  */
+export const RESET_NEEDS_EMAIL_MESSAGE = 'Bitte gib zuerst deine E-Mail-Adresse ein.';
+export const RESET_NEEDS_NETWORK_MESSAGE = 'Zum Zurücksetzen des Passworts brauchst du eine Internetverbindung.';
+export const RESET_MAIL_SENT_MESSAGE =
+  'Wenn es ein Konto mit dieser E-Mail-Adresse gibt, bekommst du gleich eine E-Mail mit einem Link zum Zurücksetzen deines Passworts.';
+
 export function useLogin() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -106,7 +112,29 @@ export function useLogin() {
     else showAlert('Erfolg', 'Konto erstellt! Bitte E-Mail bestätigen.');
   };
 
+  const forgotPassword = async (): Promise<void> => {
+    if (email.trim() === '') {
+      showAlert('Passwort vergessen?', RESET_NEEDS_EMAIL_MESSAGE);
+      return;
+    }
+    if (!isOnline()) {
+      showAlert('Offline', RESET_NEEDS_NETWORK_MESSAGE);
+      return;
+    }
+    setBusy(true);
+    let failure: string | null;
+    try {
+      failure = await requestPasswordReset(email);
+    } catch (error) {
+      failure = germanMessageOf(error);
+    }
+    setBusy(false);
+    if (failure !== null) showAlert('Fehler', failure);
+    else showAlert('E-Mail gesendet', RESET_MAIL_SENT_MESSAGE);
+  };
+
   return {
+    forgotPassword,
     email,
     setEmail,
     password,

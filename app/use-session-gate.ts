@@ -27,9 +27,29 @@ export function useSessionGate(): SessionGate {
   const [showOnboarding, setShowOnboarding] = useState(false);
   const mounted = useRef(true);
 
+  // Each auth change bumps this; a flag read that finishes after a newer change is dropped.
+  const changeSeq = useRef(0);
+
   const readOnboardingFlag = useCallback(async () => {
     const done = await isOnboardingDone();
     if (mounted.current) setShowOnboarding(!done);
+  }, []);
+
+  /**
+   * A new session and its onboarding flag are applied together, so the signed-in stack is first
+   * drawn with "Onboarding" already registered when it is due.
+   */
+  const applySession = useCallback((next: Session | null) => {
+    const seq = ++changeSeq.current;
+    if (next === null) {
+      setSession(null);
+      return;
+    }
+    void isOnboardingDone().then((done) => {
+      if (!mounted.current || seq !== changeSeq.current) return;
+      setShowOnboarding(!done);
+      setSession(next);
+    });
   }, []);
 
   useEffect(() => {
@@ -47,23 +67,14 @@ export function useSessionGate(): SessionGate {
       if (mounted.current) setLoading(false);
     })();
 
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
-      setSession(next);
-      if (next !== null) void readOnboardingFlag();
-    });
+    const { data } = supabase.auth.onAuthStateChange((_event, next) => applySession(next));
     return () => {
       mounted.current = false;
       data.subscription.unsubscribe();
     };
-  }, [readOnboardingFlag]);
+  }, [readOnboardingFlag, applySession]);
 
-  const adoptSession = useCallback(
-    (next: Session) => {
-      setSession(next);
-      void readOnboardingFlag();
-    },
-    [readOnboardingFlag],
-  );
+  const adoptSession = useCallback((next: Session) => applySession(next), [applySession]);
 
   return { session, loading, showOnboarding, adoptSession };
 }

@@ -495,6 +495,10 @@ export type Database = {
           username: string | null;
         }[];
       };
+      delete_account: {
+        Args: never;
+        Returns: undefined;
+      };
     };
     Enums: {
       [_ in never]: never;

@@ -26,6 +26,11 @@ export const settings = {
   playStoreBaseUrl: readSetting(process.env.EXPO_PUBLIC_PLAY_STORE_BASE_URL, 'https://play.google.com'),
   /** Web directions page, the fallback when no app on the phone opens geo links. */
   directionsBaseUrl: readSetting(process.env.EXPO_PUBLIC_DIRECTIONS_BASE_URL, 'https://www.google.com'),
+  /**
+   * The build number of this build, compared with the web site's version manifest. Android reads
+   * its own from the installed package; the web build has only this setting.
+   */
+  appBuildNumber: readSetting(process.env.EXPO_PUBLIC_APP_BUILD_NUMBER, '1'),
   /** Address NetInfo fetches to decide whether the internet is reachable. */
   reachabilityUrl: readSetting(process.env.EXPO_PUBLIC_REACHABILITY_URL, 'http://127.0.0.1:54321/devbackend/health'),
 } as const;

@@ -12,6 +12,8 @@ import { journeys } from './journeys';
 const BACKEND_PORT = process.env.E2E_BACKEND_PORT ?? '54339';
 // Same loopback address space as the backend, so the browser's local-network checks let requests through.
 const APP_ORIGIN = `http://127.0.0.1:${process.env.E2E_APP_PORT ?? '8099'}`;
+// The app's own origin stands in for its web site, so a journey can publish a version manifest there.
+process.env.EXPO_PUBLIC_WEB_SITE_URL ??= APP_ORIGIN;
 
 async function main(): Promise<void> {
   const filter = process.argv[2];

@@ -1,6 +1,7 @@
 // Generates the Android project in a temporary copy of the repository and checks that the
 // manifest asks for the permissions the app needs, opens the app's links and declares the
-// recording's foreground service as a location service:
+// recording's foreground service as a location service, and that the generated project links the
+// app's own native package installer module:
 //   npx tsx scripts/check-android-manifest.ts
 // Works offline; the repository itself is left untouched.
 import { spawnSync } from 'node:child_process';
@@ -41,6 +42,11 @@ const SKIPPED_TOP_LEVEL = new Set([
   '.expo',
   'coverage',
 ]);
+
+/** The app's own native module under modules/ and the operations the app calls on it. */
+const INSTALLER_MODULE_CLASS = 'de.spokedash.apkinstaller.ApkInstallerModule';
+const INSTALLER_MODULE_DIR = path.join('modules', 'apk-installer', 'android');
+const INSTALLER_OPERATIONS = ['canRequestInstallPackages', 'openInstallPermissionSettings', 'verifyApk', 'installApk'];
 
 type Attributes = Record<string, string>;
 
@@ -131,6 +137,43 @@ function prebuild(copyDir: string): void {
   }
 }
 
+interface LinkedModule {
+  packageName?: string;
+  projects?: { sourceDir?: string; modules?: { classifier?: string }[] }[];
+}
+
+/**
+ * What the generated project's build links: the project's settings apply the Expo modules, and the
+ * autolinking that this runs at build time finds the installer module in the copy's modules/.
+ */
+function checkInstallerModule(copyDir: string): string[] {
+  const problems: string[] = [];
+  const settingsGradle = readFileSync(path.join(copyDir, 'android', 'settings.gradle'), 'utf8');
+  if (!/useExpoModules\(\)/.test(settingsGradle)) problems.push('android/settings.gradle does not apply the Expo modules');
+  const autolinking = path.join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
+  const result = spawnSync(autolinking, ['resolve', '--platform', 'android', '--json'], { cwd: copyDir, encoding: 'utf8' });
+  if (result.status !== 0) return [...problems, `module resolution failed: ${result.stderr}`];
+  const { modules } = JSON.parse(result.stdout) as { modules: LinkedModule[] };
+  const expectedDir = path.join(copyDir, INSTALLER_MODULE_DIR);
+  const linked = modules.some((module) =>
+    (module.projects ?? []).some(
+      (project) =>
+        project.sourceDir !== undefined &&
+        path.resolve(project.sourceDir) === expectedDir &&
+        (project.modules ?? []).some((entry) => entry.classifier === INSTALLER_MODULE_CLASS),
+    ),
+  );
+  if (!linked) problems.push(`${INSTALLER_MODULE_CLASS} from ${INSTALLER_MODULE_DIR} is not linked`);
+  const source = readFileSync(
+    path.join(expectedDir, 'src', 'main', 'java', ...INSTALLER_MODULE_CLASS.split('.').slice(0, -1), 'ApkInstallerModule.kt'),
+    'utf8',
+  );
+  for (const operation of INSTALLER_OPERATIONS) {
+    if (!source.includes(`"${operation}"`)) problems.push(`the installer module defines no ${operation}`);
+  }
+  return problems;
+}
+
 function main(): number {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'android-manifest-'));
   try {
@@ -139,7 +182,7 @@ function main(): number {
     const appDir = path.join(copyDir, 'android', 'app');
     const manifest = readFileSync(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     const gradle = readFileSync(path.join(appDir, 'build.gradle'), 'utf8');
-    const problems = checkManifest(manifest, gradle, expectedPackage());
+    const problems = [...checkManifest(manifest, gradle, expectedPackage()), ...checkInstallerModule(copyDir)];
     if (!existsSync(path.join(appDir, 'src', 'main', NOTIFICATION_ICON_FILE))) {
       problems.push(`${NOTIFICATION_ICON_FILE} was not generated`);
     }
@@ -148,7 +191,7 @@ function main(): number {
       return 1;
     }
     console.log(
-      `Android manifest ok: ${REQUIRED_PERMISSIONS.length} permissions, "${LINK_SCHEME}:" links, location foreground service, notification icon`,
+      `Android manifest ok: ${REQUIRED_PERMISSIONS.length} permissions, "${LINK_SCHEME}:" links, location foreground service, notification icon, installer module linked`,
     );
     return 0;
   } finally {

@@ -149,8 +149,11 @@ beforeAll(async () => {
   const migrations = readdirSync(join(root, 'supabase', 'migrations'))
     .filter((n) => n.endsWith('.sql'))
     .sort();
+  const platform = readdirSync(join(root, 'devbackend', 'sql'))
+    .filter((n) => n.endsWith('.sql'))
+    .sort();
   const files = [
-    join(root, 'devbackend', 'sql', '00-platform.sql'),
+    ...platform.map((n) => join(root, 'devbackend', 'sql', n)),
     ...migrations.map((n) => join(root, 'supabase', 'migrations', n)),
   ];
   await send({ kind: 'open', files });
@@ -230,7 +233,7 @@ const ACCESS: AccessCase[] = [
   { what: 'live_tracking: hand run to another', sql: `update live_tracking set user_id = '${B}' where session_token = '${TOKEN_A}'`, allowed: [], refusedFor: [A] },
   { what: 'live_tracking: delete own run', sql: `delete from live_tracking where session_token = '${TOKEN_A}'`, allowed: [A], refusedFor: [B] },
   { what: 'achievements: read own', sql: `select id from achievements where user_id = '${A}'`, allowed: [A], refusedFor: [B] },
-  { what: 'achievements: insert own', sql: `insert into achievements (user_id, type) values ('${A}', 'x')`, allowed: [A], refusedFor: [B] },
+  { what: 'achievements: insert own', sql: `insert into achievements (user_id, type) values ('${A}', 'fast_start')`, allowed: [A], refusedFor: [B] },
   { what: 'app_events: insert own', sql: `insert into app_events (user_id, event_name, properties) values ('${A}', 'e', '{}')`, allowed: [A], refusedFor: [B] },
   { what: 'app_events: read', sql: `select id from app_events`, allowed: [], refusedFor: [A] },
   { what: 'groups: read any', sql: `select id from groups where id = '${GROUP_A}'`, allowed: [A, B], refusedFor: [] },
@@ -335,7 +338,7 @@ describe('defaults the app relies on', () => {
   it.each([
     ['friendship status', C, `insert into friendships (requester_id, addressee_id) values ('${C}', '${B}') returning status`, { status: 'pending' }],
     ['group role', B, `insert into group_members (group_id, user_id) values ('${GROUP_A}', '${B}') returning role`, { role: 'member' }],
-    ['achievement time', A, `insert into achievements (user_id, type) values ('${A}', 'x') returning unlocked_at is not null as set`, { set: true }],
+    ['achievement time', A, `insert into achievements (user_id, type) values ('${A}', 'record_breaker') returning unlocked_at is not null as set`, { set: true }],
     ['route classification', A, `insert into routes (creator_id, name, waypoints, distance_meters) values ('${A}', 'n', '[]', 1)
        returning ${Object.keys(routeDefaults).join(', ')}`, routeDefaults],
   ] as const)('%s', async (_name, actor, sql, expected) => {

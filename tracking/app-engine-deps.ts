@@ -189,8 +189,9 @@ export function createAppEngineDeps(options: AppEngineOptions): AppEngineWiring 
     notification: { startTrackingNotification, stopTrackingNotification },
     alerts: { alert: (title, message) => showAlert(title, message) },
     persistence: {
+      // The end cue is the engine's, played once as the recording stops; a save repeated after a
+      // failure plays nothing.
       async saveRide(ride) {
-        cues.playSound('beendet');
         let clientRideId = clientRideIds.get(ride.routePoints);
         if (clientRideId === undefined) {
           clientRideId = newClientRideId(randomBytes);

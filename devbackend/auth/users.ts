@@ -87,3 +87,12 @@ export async function confirmUser(db: Queryable, id: string): Promise<void> {
     [id],
   );
 }
+
+/** Sets a new password hash; answers the updated account, or null when it is gone. */
+export async function updatePassword(db: Queryable, id: string, passwordHash: string): Promise<UserRow | null> {
+  const result = await db.query<UserRow>(
+    `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::uuid returning ${USER_COLUMNS}`,
+    [id, passwordHash],
+  );
+  return result.rows[0] ?? null;
+}

@@ -3,17 +3,23 @@ import { liveMapPageJourney } from '../live-map-page.check';
 import { liveTrackingExpiryJourney } from '../live-tracking-expiry.check';
 import { trackingMapPageJourney } from '../map-page.check';
 import { challengesLeaderboardJourney } from './challenges-leaderboard.journey';
+import { accountDeletionJourney } from './account-deletion.journey';
+import { badgesStatsJourney } from './badges-stats.journey';
+import { dashboardJourney } from './dashboard.journey';
 import { exportsJourney } from './exports.journey';
 import { featuredRaceJourney } from './featured-race.journey';
 import { freeRideJourney } from './free-ride.journey';
 import { liveViewJourney } from './live-view.journey';
 import { newRiderJourney } from './new-rider.journey';
 import { offlineRideJourney } from './offline-ride.journey';
+import { onboardingJourney } from './onboarding.journey';
+import { profileSettingsJourney } from './profile-settings.journey';
 import { refusedRideJourney } from './refused-ride.journey';
 import { resumeRideJourney } from './resume-ride.journey';
 import { signInJourney } from './sign-in.journey';
 import { signOutHygieneJourney } from './sign-out-hygiene.journey';
 import { socialFeedJourney, socialFriendsJourney, socialGroupsJourney } from './social.journey';
+import { updateBannerJourney } from './update-banner.journey';
 
 export const journeys: Journey[] = [
   signInJourney,
@@ -26,6 +32,9 @@ export const journeys: Journey[] = [
   newRiderJourney,
   refusedRideJourney,
   signOutHygieneJourney,
+  onboardingJourney,
+  dashboardJourney,
+  badgesStatsJourney,
   socialFriendsJourney,
   socialFeedJourney,
   socialGroupsJourney,
@@ -33,4 +42,7 @@ export const journeys: Journey[] = [
   liveTrackingExpiryJourney,
   liveViewJourney,
   challengesLeaderboardJourney,
+  profileSettingsJourney,
+  accountDeletionJourney,
+  updateBannerJourney,
 ];

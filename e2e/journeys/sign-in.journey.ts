@@ -3,6 +3,7 @@
 // offline is refused.
 import { serveAppFromDisk } from '../lib/browser';
 import { logBrowserEvents, recordDialogs, screenshot, waitForDialog, type Journey } from '../lib/journey';
+import { markDeviceOnboarded } from '../lib/home';
 import { endAllSessions, forgetBackendSession } from '../lib/session';
 
 const PASSWORD = 'sattel-2026';
@@ -12,6 +13,8 @@ export const signInJourney: Journey = {
   async run(context) {
     const browserContext = await context.browser.newContext({ viewport: { width: 412, height: 860 } });
     await serveAppFromDisk(browserContext, context.appOrigin, context.distDir);
+    // The onboarding of a new account has its own journey; this device has been through it.
+    await markDeviceOnboarded(browserContext);
     let page = await browserContext.newPage();
     let dialogs = recordDialogs(page);
     logBrowserEvents(page, context);
@@ -45,13 +48,13 @@ export const signInJourney: Journey = {
     await confirmPage.close();
 
     await page.getByText('Anmelden →').click();
-    await page.getByText('Abmelden').waitFor();
+    await page.getByTestId('dashboard-screen').waitFor();
     await screenshot(page, context, 'sign-in-03-signed-in');
 
     // Started without network, the app gets back in by itself with the offline session record.
     await browserContext.setOffline(true);
     await page.reload();
-    await page.getByText('Abmelden').waitFor();
+    await page.getByTestId('dashboard-screen').waitFor();
     await page.getByText('Offline-Modus').waitFor();
     await screenshot(page, context, 'sign-in-04-offline-restored');
 
@@ -78,7 +81,7 @@ export const signInJourney: Journey = {
 
     await page.getByPlaceholder('Passwort').fill(PASSWORD);
     await page.getByText('Anmelden →').click();
-    await page.getByText('Abmelden').waitFor();
+    await page.getByTestId('dashboard-screen').waitFor();
     await screenshot(page, context, 'sign-in-06-offline-signed-in');
 
     await browserContext.close();

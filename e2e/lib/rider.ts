@@ -12,8 +12,12 @@ export interface RiderLogin {
 
 export const DEMO_RIDER: RiderLogin = { email: 'anna@spokedash.test', password: DEFAULT_DEMO_PASSWORD };
 
-/** Opens the app and signs in through the login form; resolves once the signed-in area is there. */
+/**
+ * Opens the app and signs in through the login form; resolves once the signed-in area is there. The
+ * demo riders use a device that has already been through the onboarding (its flag is per device).
+ */
 export async function signInThroughForm(page: Page, context: JourneyContext, rider: RiderLogin = DEMO_RIDER): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('@spokedash_onboarding_done', 'true'));
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
   await page.getByPlaceholder('E-Mail Adresse').fill(rider.email);

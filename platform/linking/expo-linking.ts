@@ -17,4 +17,6 @@ export const linking: LinkingPort = {
       return false;
     }
   },
+  appLink: (path) => Linking.createURL(path),
+  forgetLaunchLink: () => undefined,
 };

@@ -1,9 +1,6 @@
-import { APP_LINK_SCHEME_PREFIX, type LinkingPort } from './port';
+import type { LinkingPort } from './port';
 
 export type { LinkingPort } from './port';
-
-/** As the installed app shares them. */
-export const appLinkPrefix: string = APP_LINK_SCHEME_PREFIX;
 
 const listeners = new Set<(url: string) => void>();
 let initialUrl: string | null = null;
@@ -11,6 +8,7 @@ const opened: string[] = [];
 let canOpen: (url: string) => boolean = () => true;
 let canOpenFailure: Error | null = null;
 let opens: (url: string) => boolean = () => true;
+let forgotten = 0;
 
 export const linking: LinkingPort = {
   getInitialURL: async () => initialUrl,
@@ -28,6 +26,10 @@ export const linking: LinkingPort = {
   openURL: async (url) => {
     opened.push(url);
     return opens(url);
+  },
+  appLink: (path) => `spokedash://${path}`,
+  forgetLaunchLink: () => {
+    forgotten += 1;
   },
 };
 
@@ -54,6 +56,8 @@ export const linkingFake = {
   /** Every link the app tried to open, in order. */
   openedUrls: (): string[] => [...opened],
   subscriberCount: (): number => listeners.size,
+  /** How often a consumed launch link was removed from the address bar. */
+  forgottenLaunchLinks: (): number => forgotten,
   reset(): void {
     listeners.clear();
     initialUrl = null;
@@ -61,5 +65,6 @@ export const linkingFake = {
     canOpen = () => true;
     canOpenFailure = null;
     opens = () => true;
+    forgotten = 0;
   },
 };

@@ -1,6 +1,6 @@
 // expo-linking's browser implementation: the page address is the initial link, links open in a new tab.
 import { linking as expoLinking } from './expo-linking';
-import { APP_LINK_SCHEME_PREFIX, type LinkingPort } from './port';
+import type { LinkingPort } from './port';
 
 export type { LinkingPort } from './port';
 
@@ -9,14 +9,7 @@ export type { LinkingPort } from './port';
 export const linking: LinkingPort = {
   ...expoLinking,
   canOpenURL: async (url) => /^https?:/i.test(url),
+  appLink: (path) => `${window.location.origin}/${path.replace(/^\/+/, '')}`,
+  // Tokens a link carried in its fragment must not stay in the address bar or the history.
+  forgetLaunchLink: () => window.history.replaceState(null, '', '/'),
 };
-
-/**
- * Where the app's shared links begin. A browser has no handler for the app's scheme, so the web
- * build shares addresses of its own site ("<origin>/live/<token>"), which open the app at that
- * address; the link handler reads them like the scheme's links.
- */
-export const appLinkPrefix: string =
-  typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)
-    ? `${window.location.origin}/`
-    : APP_LINK_SCHEME_PREFIX;

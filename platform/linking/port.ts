@@ -7,7 +7,8 @@ export interface LinkingPort {
   canOpenURL(url: string): Promise<boolean>;
   /** Opens an outside link (browser, store, maps); false when it could not be opened. */
   openURL(url: string): Promise<boolean>;
+  /** The address that opens this app at the path ("spokedash://<path>" on the phone, the page's own origin in a browser). */
+  appLink(path: string): string;
+  /** Removes what a consumed launch link carried from the address bar (browser); nothing elsewhere. */
+  forgetLaunchLink(): void;
 }
-
-/** The app's own link scheme; links the app shares begin with it where the app is installed. */
-export const APP_LINK_SCHEME_PREFIX = 'spokedash://';

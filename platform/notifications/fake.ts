@@ -19,6 +19,8 @@ export type {
   WeeklyNotification,
 } from './port';
 
+export { NOTIFICATIONS_KEY, notificationsAllowed } from './switchable';
+
 export type NotificationCall =
   | { kind: 'createChannel'; channel: NotificationChannel }
   | { kind: 'display'; notification: LocalNotification }

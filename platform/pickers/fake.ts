@@ -1,6 +1,6 @@
-import type { DocumentPickerPort } from './port';
+import type { DocumentPickerPort, ImagePickerPort, PickedImage } from './port';
 
-export type { DocumentPickerPort, PickedDocument } from './port';
+export type { DocumentPickerPort, ImagePickerPort, PickedDocument, PickedImage } from './port';
 
 interface FakeFile {
   name: string;
@@ -45,5 +45,33 @@ export const documentPickerFake = {
   reset(): void {
     next = null;
     openFailure = null;
+  },
+};
+
+let nextImage: PickedImage | null = null;
+let imageOpenFailure: Error | null = null;
+
+export const imagePicker: ImagePickerPort = {
+  pickImage: async () => {
+    if (imageOpenFailure !== null) throw imageOpenFailure;
+    return nextImage;
+  },
+};
+
+/** Test controls of the photo library. */
+export const imagePickerFake = {
+  /** The rider picks the picture at this address (every following pick, until changed). */
+  pick(uri: string, width = 1200, height = 900): void {
+    nextImage = { uri, width, height, release: () => undefined };
+  },
+  cancel(): void {
+    nextImage = null;
+  },
+  failWith(error: Error | null): void {
+    imageOpenFailure = error;
+  },
+  reset(): void {
+    nextImage = null;
+    imageOpenFailure = null;
   },
 };

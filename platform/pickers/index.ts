@@ -29,3 +29,6 @@ export const documentPicker: DocumentPickerPort = {
     };
   },
 };
+
+export { imagePicker } from './image-picker';
+export type { ImagePickerPort, PickedImage } from './port';

@@ -39,3 +39,6 @@ export const documentPicker: DocumentPickerPort = {
     });
   },
 };
+
+export { imagePicker } from './image-picker';
+export type { ImagePickerPort, PickedImage } from './port';

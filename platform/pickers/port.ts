@@ -14,3 +14,25 @@ export interface DocumentPickerPort {
    */
   pickDocument(): Promise<PickedDocument | null>;
 }
+
+/** An image the rider picked from the photo library. */
+export interface PickedImage {
+  /**
+   * Where the image is: a file or content address on the phone, an object address in a browser.
+   * The image encoder reads it from there.
+   */
+  uri: string;
+  /** Pixel size as the picker reports it, 0 when unknown. */
+  width: number;
+  height: number;
+  /** Releases what the pick holds (a browser's object address); safe to call more than once. */
+  release(): void;
+}
+
+export interface ImagePickerPort {
+  /**
+   * Opens the photo library for one picture and resolves with it, or with null when the rider
+   * closes the library without one. Rejects when the library cannot open.
+   */
+  pickImage(): Promise<PickedImage | null>;
+}

@@ -343,6 +343,19 @@ describe('map track messages, elevation and kilometres', () => {
     r.time.advance(4000);
     expect(r.watchSends).toHaveLength(2);
   });
+
+  it('starts sending to a watch connected during the ride, and stops when it drops', () => {
+    let connected = false;
+    const r = recording({ watch: { isConnected: () => connected, sendNavigationData: (d) => r.watchSends.push(d) } });
+    r.time.advance(4000);
+    expect(r.watchSends).toHaveLength(0);
+    connected = true;
+    r.time.advance(4000);
+    expect(r.watchSends).toHaveLength(2);
+    connected = false;
+    r.time.advance(4000);
+    expect(r.watchSends).toHaveLength(2);
+  });
 });
 
 describe('resuming an interrupted ride', () => {

@@ -410,21 +410,20 @@ export class TrackingEngine {
         if (!this.store.get().paused) deps.map.sendToMap({ type: 'autoZoomLevel', zoom: autoZoomLevel(this.store.get().speedKmh) });
       }, AUTO_ZOOM_INTERVAL_MS),
     );
-    if (deps.watch.isConnected()) {
-      this.recordingTimers.push(
-        deps.scheduler.setInterval(() => {
-          const state = this.store.get();
-          if (state.paused) return;
-          deps.watch.sendNavigationData({
-            speedKmh: state.speedKmh,
-            distanceKm: this.ride.distanceM / 1000,
-            elapsedSeconds: this.ride.elapsedS,
-            elevationGain: this.ride.elevationGainM,
-            elevationLoss: this.ride.elevationLossM,
-          });
-        }, WATCH_LINK_INTERVAL_MS),
-      );
-    }
+    // Asked at every tick, so a watch connected during the ride gets the data from then on.
+    this.recordingTimers.push(
+      deps.scheduler.setInterval(() => {
+        const state = this.store.get();
+        if (state.paused || !deps.watch.isConnected()) return;
+        deps.watch.sendNavigationData({
+          speedKmh: state.speedKmh,
+          distanceKm: this.ride.distanceM / 1000,
+          elapsedSeconds: this.ride.elapsedS,
+          elevationGain: this.ride.elevationGainM,
+          elevationLoss: this.ride.elevationLossM,
+        });
+      }, WATCH_LINK_INTERVAL_MS),
+    );
     if (withGhosts && deps.ghosts !== null) {
       const ride = this.ride;
       this.recordingTimers.push(
