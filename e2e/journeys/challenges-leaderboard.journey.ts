@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { roundHalfUp } from '../../app/number-format';
 import { serveAppFromDisk } from '../lib/browser';
+import { markDeviceOnboarded } from '../lib/home';
 import { logBrowserEvents, recordDialogs, screenshot, type Journey, type JourneyContext } from '../lib/journey';
 import { ELBE_LINE, openRiderPage, rideUntil, startRecording, startSimulation } from '../lib/ride';
 import { riderAccessToken, riderUserId, selectAsRider, signInThroughForm, signUpThroughForm } from '../lib/rider';
@@ -68,6 +69,7 @@ export const challengesLeaderboardJourney: Journey = {
     const rider = freshRider('chal');
     const c = await openRiderPage(context);
     await recordShares(c.browserContext);
+    await markDeviceOnboarded(c.browserContext);
     await signUpThroughForm(c.page, context, rider);
 
     await c.page.getByTestId('record-button').click();
@@ -134,7 +136,7 @@ export const challengesLeaderboardJourney: Journey = {
     await a.goto(link);
     await a.getByTestId('challenges-screen').waitFor({ timeout: 20000 });
     await a.getByText(`Kalenderwoche ${weekNum}`, { exact: true }).waitFor({ timeout: 15000 });
-    await a.getByText(/ Fahrten$/).waitFor();
+    await a.getByText(/^\d+ \/ \d+ Fahrten$/).filter({ visible: true }).first().waitFor();
     await screenshot(a, context, 'challenges-04-link-opened');
     await a.getByTestId('challenges-back').click();
     await openFromHome(a, context, 'Rangliste');

@@ -8,6 +8,7 @@ import { logBrowserEvents, recordDialogs, screenshot, type Journey } from '../li
 import { ELBE_LINE, openRiderPage, startRecording, startSimulation, simulatedDistanceM } from '../lib/ride';
 import { advance, DEMO_RIDER, riderAccessToken, selectAsRider, signInThroughForm, signUpThroughForm } from '../lib/rider';
 import { serveAppFromDisk } from '../lib/browser';
+import { markDeviceOnboarded } from '../lib/home';
 
 export interface FreshRider {
   email: string;
@@ -71,6 +72,7 @@ export const liveViewJourney: Journey = {
     // B: a phone with the simulated position source and the page clock, the share sheet recorded.
     const b = await openRiderPage(context);
     await recordShares(b.browserContext);
+    await markDeviceOnboarded(b.browserContext);
     await signUpThroughForm(b.page, context, sharer);
     await b.page.getByTestId('record-button').click();
     await startSimulation(b.page, { route: ELBE_LINE, speedKmh: 24 });
