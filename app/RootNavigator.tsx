@@ -16,6 +16,7 @@ import { OnboardingScreen } from '../stats/OnboardingScreen';
 import { TrackingScreen } from '../tracking/TrackingScreen';
 import { WatchSettingsScreen } from '../watch/WatchSettingsScreen';
 import { HomeScreen } from './HomeScreen';
+import { lazyScreen } from './lazy-screen';
 import { LoginScreen } from './LoginScreen';
 import { MainTabs } from './MainTabs';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
@@ -23,6 +24,10 @@ import type { RootStackParamList } from './navigation-types';
 import { colors } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const LeaderboardScreen = lazyScreen(() => import('../social/LeaderboardScreen').then((m) => m.LeaderboardScreen));
+const LiveTrackingViewScreen = lazyScreen(() => import('../social/LiveTrackingViewScreen').then((m) => m.LiveTrackingViewScreen));
+const ChallengesScreen = lazyScreen(() => import('../social/ChallengesScreen').then((m) => m.ChallengesScreen));
 
 export interface RootNavigatorProps {
   session: Session | null;
@@ -45,18 +50,21 @@ export function RootNavigator({ session, showOnboarding }: RootNavigatorProps) {
             {({ route }) => <MainTabs session={session} initialRouteName={route.params?.initialTab ?? 'HomeTab'} />}
           </Stack.Screen>
           <Stack.Screen name="Tracking" component={TrackingScreen} />
+          <Stack.Screen name="Leaderboard" component={LeaderboardScreen} />
           <Stack.Screen name="RouteCreate">{() => <RouteCreateScreen />}</Stack.Screen>
           <Stack.Screen name="RoutesList">{() => <RoutesListScreen />}</Stack.Screen>
           <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
           <Stack.Screen name="Friends">{() => <FriendsScreen />}</Stack.Screen>
+          <Stack.Screen name="MyStats">{() => <MyStatsScreen />}</Stack.Screen>
+          <Stack.Screen name="LiveTrackingView" component={LiveTrackingViewScreen} />
+          <Stack.Screen name="Achievements">{() => <AchievementsScreen />}</Stack.Screen>
           <Stack.Screen name="Feed">{() => <FeedScreen />}</Stack.Screen>
           <Stack.Screen name="Groups">{() => <GroupsScreen />}</Stack.Screen>
-          <Stack.Screen name="MyStats">{() => <MyStatsScreen />}</Stack.Screen>
-          <Stack.Screen name="Achievements">{() => <AchievementsScreen />}</Stack.Screen>
-          <Stack.Screen name="WatchSettings">{() => <WatchSettingsScreen />}</Stack.Screen>
-          <Stack.Screen name="Settings">{() => <SettingsScreen />}</Stack.Screen>
+          <Stack.Screen name="Challenges" component={ChallengesScreen} />
           <Stack.Screen name="OfflineMaps" getComponent={() => OfflineMapsScreen} />
+          <Stack.Screen name="WatchSettings">{() => <WatchSettingsScreen />}</Stack.Screen>
           <Stack.Screen name="Heatmap" getComponent={() => HeatmapScreen} />
+          <Stack.Screen name="Settings">{() => <SettingsScreen />}</Stack.Screen>
         </>
       ) : (
         <>

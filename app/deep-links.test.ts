@@ -77,3 +77,20 @@ describe('handleDeepLink', () => {
     expect(parseDeepLink('spokedash://live/abc')).toEqual({ kind: 'live', token: 'abc' });
   });
 });
+
+describe('parseDeepLink with the web build\'s own address', () => {
+  const prefixes = ['spokedash://', 'http://127.0.0.1:8205/'];
+
+  it.each([
+    ['http://127.0.0.1:8205/live/0123abcd', { kind: 'live', token: '0123abcd' }],
+    ['http://127.0.0.1:8205/challenge/distance-12', { kind: 'challenge', id: 'distance-12' }],
+    ['http://127.0.0.1:8205/route/r-42', { kind: 'route', id: 'r-42' }],
+    ['spokedash://live/abc', { kind: 'live', token: 'abc' }],
+    ['http://127.0.0.1:8205/', null],
+    ['http://127.0.0.1:8205/live/', null],
+    // Another site's address is not the app's link.
+    ['https://elsewhere.example/live/abc', null],
+  ])('%s', (url, expected) => {
+    expect(parseDeepLink(url, prefixes)).toEqual(expected);
+  });
+});

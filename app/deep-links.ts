@@ -3,6 +3,7 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 
 import { showAlert } from '../platform/alert';
+import { appLinkPrefixes } from './app-links';
 import { getRouteById } from '../routes/route-service';
 import type { RootStackParamList, TrackingRouteParam } from './navigation-types';
 
@@ -11,24 +12,24 @@ export type DeepLink =
   | { kind: 'challenge'; id: string }
   | { kind: 'route'; id: string };
 
-const PREFIXES: ReadonlyArray<[DeepLink['kind'], string]> = [
-  ['live', 'spokedash://live/'],
-  ['challenge', 'spokedash://challenge/'],
-  ['route', 'spokedash://route/'],
-];
+const KINDS: ReadonlyArray<DeepLink['kind']> = ['live', 'challenge', 'route'];
 
 /**
- * What a link asks for. Each prefix is searched anywhere in the text, and everything after it to
- * the end is the argument, which must not be empty; the first prefix that matches wins.
+ * What a link asks for. For each kind in turn, its prefix ("spokedash://live/", or the web
+ * build's own "<origin>/live/") is searched anywhere in the text, and everything after it to the
+ * end is the argument, which must not be empty; the first kind that matches wins.
  */
-export function parseDeepLink(url: string): DeepLink | null {
-  for (const [kind, prefix] of PREFIXES) {
-    const at = url.indexOf(prefix);
-    if (at === -1) continue;
-    const argument = url.slice(at + prefix.length);
-    if (argument === '') continue;
-    if (kind === 'live') return { kind, token: argument };
-    return { kind, id: argument };
+export function parseDeepLink(url: string, prefixes: readonly string[] = appLinkPrefixes()): DeepLink | null {
+  for (const kind of KINDS) {
+    for (const base of prefixes) {
+      const prefix = `${base}${kind}/`;
+      const at = url.indexOf(prefix);
+      if (at === -1) continue;
+      const argument = url.slice(at + prefix.length);
+      if (argument === '') continue;
+      if (kind === 'live') return { kind, token: argument };
+      return { kind, id: argument };
+    }
   }
   return null;
 }

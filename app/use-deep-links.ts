@@ -2,7 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 import { useEffect } from 'react';
 
 import { linking } from '../platform/linking';
-import { handleDeepLink, type DeepLinkNavigationRef } from './deep-links';
+import { handleDeepLink, parseDeepLink, type DeepLinkNavigationRef } from './deep-links';
 
 /**
  * Handles the launch link and every incoming link once somebody is signed in, so the signed-in
@@ -17,7 +17,11 @@ export function useDeepLinks(session: Session | null, navigationRef: DeepLinkNav
     linking
       .getInitialURL()
       .then((url) => {
-        if (active && url !== null) void handleDeepLink(url, navigationRef);
+        if (!active || url === null) return;
+        void handleDeepLink(url, navigationRef);
+        // A live link's token must not stay in the browser's address bar and history once its
+        // screen is open; a reload then does not open it again either.
+        if (parseDeepLink(url) !== null) linking.forgetLaunchLink();
       })
       .catch(() => undefined);
     const unsubscribe = linking.subscribe((url) => {

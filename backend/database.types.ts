@@ -484,12 +484,13 @@ export type Database = {
       };
       get_live_tracking: {
         Args: { p_token: string };
+        /** Position, speed and update time are null once the run has ended. */
         Returns: {
-          latitude: number;
-          longitude: number;
-          speed_kmh: number;
+          latitude: number | null;
+          longitude: number | null;
+          speed_kmh: number | null;
           is_active: boolean;
-          updated_at: string;
+          updated_at: string | null;
           user_id: string;
           username: string | null;
         }[];

@@ -2,6 +2,7 @@
 import { supabase } from '../backend/client';
 import { share } from '../platform/share';
 import { sessionUserIdOf } from '../tracking/ride-backend';
+import { notifyFriendAccepted } from './social-notifications-app';
 import {
   acceptRequest,
   deleteFriendship,
@@ -47,6 +48,6 @@ export const appFriendsServices: FriendsServices = {
   shareText: async (message) => {
     await share.share({ message });
   },
-  // The social notifications are wired here once they exist (notifyFriendAccepted).
-  notifyFriendAccepted: () => undefined,
+  // Never fails; asks for the permission to post notifications the first time.
+  notifyFriendAccepted: (name) => void notifyFriendAccepted(name),
 };

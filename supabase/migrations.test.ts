@@ -231,7 +231,7 @@ const ACCESS: AccessCase[] = [
   { what: 'live_tracking: reused token', sql: `insert into live_tracking (user_id, latitude, longitude, speed_kmh, session_token) values ('${B}', 1, 2, 3, '${TOKEN_A}')`, allowed: [], refusedFor: [B] },
   { what: 'live_tracking: send position', sql: `update live_tracking set latitude = 1, longitude = 2, speed_kmh = 3, updated_at = now(), is_active = false where session_token = '${TOKEN_A}'`, allowed: [A], refusedFor: [B] },
   { what: 'live_tracking: hand run to another', sql: `update live_tracking set user_id = '${B}' where session_token = '${TOKEN_A}'`, allowed: [], refusedFor: [A] },
-  { what: 'live_tracking: delete', sql: `delete from live_tracking where session_token = '${TOKEN_A}'`, allowed: [], refusedFor: [A] },
+  { what: 'live_tracking: delete own run', sql: `delete from live_tracking where session_token = '${TOKEN_A}'`, allowed: [A], refusedFor: [B] },
   { what: 'achievements: read own', sql: `select id from achievements where user_id = '${A}'`, allowed: [A], refusedFor: [B] },
   { what: 'achievements: insert own', sql: `insert into achievements (user_id, type) values ('${A}', 'fast_start')`, allowed: [A], refusedFor: [B] },
   { what: 'app_events: insert own', sql: `insert into app_events (user_id, event_name, properties) values ('${A}', 'e', '{}')`, allowed: [A], refusedFor: [B] },

@@ -123,7 +123,8 @@ describe('live sharing', () => {
     await advance(LIVE_UPDATE_INTERVAL_MS);
     const moved = await ownRow(token);
     expect(moved).toMatchObject({ latitude: 53.5522, longitude: 9.995, speed_kmh: 24.3, is_active: true });
-    expect(Date.parse(moved.updated_at)).toBe(time.now());
+    // The server stamps the update with its own clock, whatever the phone's clock says.
+    expect(Math.abs(Date.parse(moved.updated_at) - Date.now())).toBeLessThan(60_000);
 
     // A rider holding the link follows the run through the lookup.
     expect(await lookedUpBy(other, token)).toMatchObject({
@@ -134,7 +135,7 @@ describe('live sharing', () => {
 
     await live.stopLiveSharing();
     expect((await ownRow(token)).is_active).toBe(false);
-    expect(await lookedUpBy(other, token)).toMatchObject({ is_active: false });
+    expect(await lookedUpBy(other, token)).toMatchObject({ is_active: false, latitude: null, longitude: null });
     const callsAtStop = updateCalls;
     await advance(LIVE_UPDATE_INTERVAL_MS * 3);
     expect(updateCalls).toBe(callsAtStop);

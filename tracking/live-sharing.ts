@@ -1,6 +1,7 @@
 // Sharing the position live through a link: one `live_tracking` row per share, found by its
 // random token, moved every five seconds and marked inactive when the recording stops. Other
 // riders read it only through the token lookup procedure.
+import { appLink } from '../app/app-links';
 import { germanErrorMessage } from '../app/error-messages';
 import { SPOKEDASH_SHARE_TAG } from '../app/sharing';
 import type { BackendClient } from '../backend/client';
@@ -26,9 +27,9 @@ export function generateToken(randomBytes: RandomBytes): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The text handed to the share sheet. */
+/** The text handed to the share sheet; the link is the web build's own address there. */
 export function liveShareMessage(token: string): string {
-  return `Verfolge mich live auf SpokeDash!\nspokedash://live/${token}\n\n${SPOKEDASH_SHARE_TAG}`;
+  return `Verfolge mich live auf SpokeDash!\n${appLink(`live/${token}`)}\n\n${SPOKEDASH_SHARE_TAG}`;
 }
 
 export interface LiveTrackingBackend {

@@ -1,0 +1,52 @@
+// The message protocol between the live view and its map page: the screen sends the sharer's
+// positions, the page answers "ready" once. Both directions travel as JSON text with a `type`.
+import { parseMapPageMessage } from './map-messages';
+
+/** Commands the live view sends to its map page. */
+export type LiveMapCommand = { type: 'position'; lat: number; lng: number };
+
+export function serializeLiveMapCommand(command: LiveMapCommand): string {
+  return JSON.stringify(command);
+}
+
+/**
+ * Reads a command text as the page does (the page's script repeats this check in its own
+ * language): a JSON object of a known type with finite coordinates in range, else null.
+ */
+export function parseLiveMapCommand(text: unknown): LiveMapCommand | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { type, lat, lng } = value as { type?: unknown; lat?: unknown; lng?: unknown };
+  if (type !== 'position' || typeof lat !== 'number' || typeof lng !== 'number') return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { type, lat, lng };
+}
+
+export interface LiveMapLink {
+  /** Sends a command once the page has reported "ready"; earlier commands are dropped. */
+  sendToMap(command: LiveMapCommand): void;
+  /** Feed every text the page posts; the first "ready" opens the link and calls `onReady`. */
+  handlePageMessage(text: unknown): void;
+  isReady(): boolean;
+}
+
+export function createLiveMapLink(post: (text: string) => void, onReady?: () => void): LiveMapLink {
+  let ready = false;
+  return {
+    sendToMap(command) {
+      if (ready) post(serializeLiveMapCommand(command));
+    },
+    handlePageMessage(text) {
+      if (ready || parseMapPageMessage(text)?.type !== 'ready') return;
+      ready = true;
+      onReady?.();
+    },
+    isReady: () => ready,
+  };
+}

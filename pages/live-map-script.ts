@@ -1,0 +1,91 @@
+// The live view's map page script, as the page runs it. It reads its settings from the page's
+// JSON element "map-config" and keeps its state in `window.liveMap`, where it can be inspected.
+// Settings reach it as data, never as code.
+import { GROWING_LINE_SCRIPT } from './growing-line-script';
+
+const BIKE_SVG =
+  '<svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">' +
+  '<circle cx="14" cy="14" r="13" fill="#ffffff" fill-opacity="0.9"/>' +
+  '<circle cx="8" cy="17" r="4" fill="none" stroke="#e85d00" stroke-width="2"/>' +
+  '<circle cx="20" cy="17" r="4" fill="none" stroke="#e85d00" stroke-width="2"/>' +
+  '<path d="M8 17 L12 10 L17 10 L20 17 M12 10 L14.5 17 L17 10 M11 8 H14" fill="none" stroke="#e85d00" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>' +
+  '</svg>';
+
+export const LIVE_MAP_SCRIPT = String.raw`
+(function () {
+  'use strict';
+  if (typeof L === 'undefined') return;
+
+  var ORANGE = '#e85d00';
+  var BIKE_SVG = ${JSON.stringify(BIKE_SVG)};
+  var config = JSON.parse(document.getElementById('map-config').textContent);
+
+  var map = L.map('map', { zoomControl: false }).setView([53.55, 10.0], 14);
+  map.attributionControl.setPrefix(false);
+  var state = { map: map, tileLayer: null, marker: null, trail: null, readySent: false };
+  window.liveMap = state;
+
+  state.tileLayer = L.tileLayer(config.tileUrl, { maxZoom: 19, attribution: config.tileAttribution }).addTo(map);
+${GROWING_LINE_SCRIPT}
+  function isNumber(value) { return typeof value === 'number' && isFinite(value); }
+  function pointOf(lat, lng) {
+    return isNumber(lat) && isNumber(lng) && lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180
+      ? L.latLng(lat, lng) : null;
+  }
+
+  function bikeIcon() {
+    var root = document.createElement('div');
+    root.id = 'live-marker';
+    root.className = 'live-marker';
+    root.innerHTML = BIKE_SVG;
+    return L.divIcon({ className: 'live-marker-icon', html: root, iconSize: [28, 28], iconAnchor: [14, 14] });
+  }
+
+  var handlers = {
+    position: function (message) {
+      var point = pointOf(message.lat, message.lng);
+      if (!point) return;
+      if (!state.trail) {
+        state.trail = growingLine(map, { color: ORANGE, weight: 3, opacity: 0.7, interactive: false });
+      }
+      state.trail.addLatLng(point);
+      if (state.marker) {
+        state.marker.setLatLng(point);
+        map.panTo(point);
+      } else {
+        state.marker = L.marker(point, { icon: bikeIcon(), interactive: false, keyboard: false }).addTo(map);
+        map.setView(point, 16);
+      }
+    }
+  };
+
+  // Commands come from the app: dispatched into the page (no source) or posted by the embedding window.
+  function fromScreen(event) {
+    return event.source === null || event.source === undefined || event.source === window.parent;
+  }
+  function onMessage(event) {
+    if (!fromScreen(event) || typeof event.data !== 'string') return;
+    var message;
+    try {
+      message = JSON.parse(event.data);
+    } catch (error) {
+      return;
+    }
+    if (!message || typeof message !== 'object' || typeof message.type !== 'string') return;
+    if (!Object.prototype.hasOwnProperty.call(handlers, message.type)) return;
+    handlers[message.type](message);
+  }
+  document.addEventListener('message', onMessage);
+  window.addEventListener('message', onMessage);
+
+  function sendReady() {
+    var bridge = window.ReactNativeWebView;
+    if (state.readySent || !bridge || typeof bridge.postMessage !== 'function') return;
+    state.readySent = true;
+    bridge.postMessage(JSON.stringify({ type: 'ready' }));
+  }
+  sendReady();
+  // Some web views attach their bridge only after the first script has run.
+  window.addEventListener('load', sendReady);
+})();
+`;
