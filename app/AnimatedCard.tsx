@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 export const ANIMATED_CARD_DURATION_MS = 400;
 /** Points below its place where the card starts. */
@@ -22,8 +22,12 @@ export function AnimatedCard({ children, delay = 0, style, testID }: AnimatedCar
   const offsetY = useRef(new Animated.Value(ANIMATED_CARD_RISE)).current;
 
   useEffect(() => {
-    // Two values over 400 ms run well on the script thread, and the web has no native driver.
-    const config = { duration: ANIMATED_CARD_DURATION_MS, easing: Easing.out(Easing.cubic), useNativeDriver: false };
+    const config = {
+      duration: ANIMATED_CARD_DURATION_MS,
+      easing: Easing.out(Easing.cubic),
+      // The web has no native animation driver; asking for it there only logs a warning.
+      useNativeDriver: Platform.OS !== 'web',
+    };
     const animation = Animated.parallel([
       Animated.timing(opacity, { ...config, toValue: 1 }),
       Animated.timing(offsetY, { ...config, toValue: 0 }),
