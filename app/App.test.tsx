@@ -33,13 +33,17 @@ async function leaveOfflineRecord(): Promise<void> {
   await writeOfflineSession({ access_token: tokenExpiringIn(3600), refresh_token: 'r', user: { email: EMAIL, id: USER_ID } }, 'pw');
 }
 
+function synced(uploaded: number) {
+  return { uploaded, setAside: 0, setAsideReason: null };
+}
+
 beforeEach(() => {
   jest.restoreAllMocks();
   alertFake.reset();
   appStateFake.reset();
   crashReporterFake.reset();
   secureStorageFake.clear();
-  syncMock.mockReset().mockResolvedValue({ uploaded: 0 });
+  syncMock.mockReset().mockResolvedValue(synced(0));
   networkFake.emit({ isConnected: true, isInternetReachable: true });
 });
 
@@ -146,7 +150,7 @@ describe('App while running', () => {
     expect(screen.getByText('Offline-Modus')).toBeTruthy();
     expect(syncMock).not.toHaveBeenCalled();
 
-    syncMock.mockResolvedValueOnce({ uploaded: 1 }).mockResolvedValueOnce({ uploaded: 3 }).mockResolvedValueOnce({ uploaded: 0 });
+    syncMock.mockResolvedValueOnce(synced(1)).mockResolvedValueOnce(synced(3)).mockResolvedValueOnce(synced(0));
     report(true);
     expect(screen.queryByText('Offline-Modus')).toBeNull();
     await waitFor(() => expect(alertFake.last()).toMatchObject({ title: 'Synchronisiert', message: '1 Fahrt erfolgreich hochgeladen!' }));
@@ -155,6 +159,22 @@ describe('App while running', () => {
     report(true);
     await waitFor(() => expect(syncMock).toHaveBeenCalledTimes(3));
     expect(alertFake.alerts()).toHaveLength(2);
+  });
+
+  it('tells the rider about queued rides the backend refused for good, after the uploaded ones', async () => {
+    render(<App />);
+    await screen.findByText('Jetzt starten');
+    syncMock.mockResolvedValueOnce({ uploaded: 2, setAside: 1, setAsideReason: 'Ein Text ist zu lang.' });
+    report(true);
+    await waitFor(() => expect(alertFake.alerts()).toHaveLength(2));
+    expect(alertFake.alerts()).toMatchObject([
+      { title: 'Synchronisiert', message: '2 Fahrten erfolgreich hochgeladen!' },
+      {
+        title: 'Upload fehlgeschlagen',
+        message:
+          '1 Fahrt konnte nicht hochgeladen werden, weil der Server sie nicht annimmt.\n\nGrund: Ein Text ist zu lang.\n\nSie bleibt auf dem Gerät gespeichert, wird aber nicht noch einmal gesendet.',
+      },
+    ]);
   });
 
   it('a failing synchronisation is reported, not shown', async () => {

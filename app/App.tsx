@@ -1,4 +1,10 @@
-import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import {
+  DarkTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +15,7 @@ import { CRASH_REPORTER_CONFIG } from './crash-reporting';
 import { LoadingView } from './LoadingView';
 import type { RootStackParamList } from './navigation-types';
 import { OfflineBanner } from './OfflineBanner';
+import { createAppQueryClient } from './query-client';
 import { RootNavigator } from './RootNavigator';
 import { SessionControlContext, type SessionControl } from './session-context';
 import { colors } from './theme';
@@ -20,6 +27,8 @@ import { useSessionGate } from './use-session-gate';
 // Before anything renders, so start-up failures are reported too.
 crashReporter.init(CRASH_REPORTER_CONFIG);
 
+const queryClient = createAppQueryClient();
+
 const navigationTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, primary: colors.accent, background: colors.background, card: colors.tabBar },
@@ -30,10 +39,12 @@ function AppRoot() {
   // breadcrumbs, links.
   const gate = useSessionGate();
   const offline = useNetworkSync();
+  // Scheduled for a signed-in rider (at start-up and at every sign-in), never for a signed-out
+  // phone: sign-out cancels it. Decides itself whether anything is to be scheduled; never rejects.
+  const riderId = gate.session?.user.id ?? null;
   useEffect(() => {
-    // Decides itself whether anything is to be scheduled; never rejects.
-    void scheduleWeeklyRecap();
-  }, []);
+    if (riderId !== null) void scheduleWeeklyRecap();
+  }, [riderId]);
   useAppStateBreadcrumbs();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   useDeepLinks(gate.session, navigationRef);
@@ -42,20 +53,22 @@ function AppRoot() {
   const sessionControl = useMemo<SessionControl>(() => ({ adoptSession }), [adoptSession]);
 
   return (
-    <SafeAreaProvider style={styles.root}>
-      {gate.loading ? (
-        <LoadingView />
-      ) : (
-        <SessionControlContext.Provider value={sessionControl}>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-            <View style={styles.root}>
-              {offline ? <OfflineBanner /> : null}
-              <RootNavigator session={gate.session} showOnboarding={gate.showOnboarding} />
-            </View>
-          </NavigationContainer>
-        </SessionControlContext.Provider>
-      )}
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider style={styles.root}>
+        {gate.loading ? (
+          <LoadingView />
+        ) : (
+          <SessionControlContext.Provider value={sessionControl}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+              <View style={styles.root}>
+                {offline ? <OfflineBanner /> : null}
+                <RootNavigator session={gate.session} showOnboarding={gate.showOnboarding} />
+              </View>
+            </NavigationContainer>
+          </SessionControlContext.Provider>
+        )}
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -87,14 +87,24 @@ describe('LoginScreen', () => {
     expect(signUp).not.toHaveBeenCalled();
   });
 
-  it('online: a refused sign-in shows the backend message and leaves no record', async () => {
-    jest
-      .spyOn(supabase.auth, 'signInWithPassword')
-      .mockResolvedValue({ data: { user: null, session: null }, error: new AuthApiError('Invalid login credentials', 400, 'invalid_credentials') });
+  it.each([
+    ['a wrong password', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), 'E-Mail oder Passwort ist falsch.'],
+    [
+      'an address not yet confirmed',
+      new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
+      'Bitte bestätige zuerst deine E-Mail-Adresse über den Link in der Bestätigungs-Mail.',
+    ],
+    [
+      'a lost connection',
+      new AuthRetryableFetchError('Failed to fetch', 0),
+      'Keine Verbindung zum Server. Bitte prüfe deine Internetverbindung und versuche es erneut.',
+    ],
+  ])('online: a sign-in refused for %s shows a German text and leaves no record', async (_case, error, message) => {
+    jest.spyOn(supabase.auth, 'signInWithPassword').mockResolvedValue({ data: { user: null, session: null }, error });
     renderLogin();
     fillIn(EMAIL, 'falsch');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(alertFake.last()).toMatchObject({ title: 'Fehler', message: 'Invalid login credentials' }));
+    await waitFor(() => expect(alertFake.last()).toMatchObject({ title: 'Fehler', message }));
     expect(await readOfflineSession()).toBeNull();
   });
 
@@ -147,7 +157,11 @@ describe('LoginScreen', () => {
 
   it.each([
     ['a registration that the backend accepts', null, { title: 'Erfolg', message: 'Konto erstellt! Bitte E-Mail bestätigen.' }],
-    ['a registration that the backend refuses', 'User already registered', { title: 'Fehler', message: 'User already registered' }],
+    [
+      'a registration that the backend refuses',
+      'User already registered',
+      { title: 'Fehler', message: 'Für diese E-Mail-Adresse gibt es schon ein Konto.' },
+    ],
   ])('%s', async (_case, failure, expected) => {
     jest.spyOn(supabase.auth, 'signUp').mockResolvedValue(
       failure === null

@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RoutesListScreen } from '../routes/RoutesListScreen';
+import { FeedScreen } from '../social/FeedScreen';
 import { DashboardScreen } from '../stats/DashboardScreen';
 import type { MainTabName, MainTabParamList, RootStackParamList } from './navigation-types';
 import { RecordButton } from './RecordButton';
@@ -43,6 +44,9 @@ export function MainTabs({ session, initialRouteName = 'HomeTab' }: MainTabsProp
     >
       <Tab.Screen name="HomeTab" options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('🏠') }}>
         {() => <DashboardScreen session={session} />}
+      </Tab.Screen>
+      <Tab.Screen name="FeedTab" options={{ tabBarLabel: 'Feed', tabBarIcon: tabIcon('📰') }}>
+        {() => <FeedScreen />}
       </Tab.Screen>
       <Tab.Screen
         name="RecordTab"

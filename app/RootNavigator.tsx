@@ -6,6 +6,9 @@ import { RideResultScreen } from '../results/RideResultScreen';
 import { RoutesListScreen } from '../routes/RoutesListScreen';
 import { MyStatsScreen } from '../stats/MyStatsScreen';
 import { OnboardingScreen } from '../stats/OnboardingScreen';
+import { FeedScreen } from '../social/FeedScreen';
+import { FriendsScreen } from '../social/FriendsScreen';
+import { GroupsScreen } from '../social/GroupsScreen';
 import { TrackingScreen } from '../tracking/TrackingScreen';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
@@ -40,6 +43,9 @@ export function RootNavigator({ session, showOnboarding }: RootNavigatorProps) {
           <Stack.Screen name="RideResult" component={RideResultScreen} options={{ gestureEnabled: false }} />
           <Stack.Screen name="MyStats">{() => <MyStatsScreen />}</Stack.Screen>
           <Stack.Screen name="Achievements">{() => <AchievementsScreen />}</Stack.Screen>
+          <Stack.Screen name="Friends">{() => <FriendsScreen />}</Stack.Screen>
+          <Stack.Screen name="Feed">{() => <FeedScreen />}</Stack.Screen>
+          <Stack.Screen name="Groups">{() => <GroupsScreen />}</Stack.Screen>
         </>
       ) : (
         <>

@@ -5,16 +5,13 @@ import { supabase } from '../backend/client';
 import { showAlert } from '../platform/alert';
 import { crashReporter } from '../platform/crash-reporter';
 import { restoreFromRecord } from './backend-session';
+import { germanErrorMessage, germanMessageOf } from './error-messages';
 import { isOnline } from './network';
 import { readOfflineSession, verifyOfflinePassword, writeOfflineSession } from './offline-session';
 import { useSessionControl } from './session-context';
 
 const MISSING_FIELDS_MESSAGE = 'Bitte E-Mail und Passwort eingeben!';
 const NO_OFFLINE_SESSION_MESSAGE = 'Kein Internet und keine gespeicherte Session für diese E-Mail.';
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Leaves the offline session record of this sign-in behind and names the user to the reporter. */
 async function rememberOnlineSignIn(session: Session, typedEmail: string, password: string): Promise<void> {
@@ -56,12 +53,12 @@ export function useLogin() {
       answer = await supabase.auth.signInWithPassword({ email, password });
     } catch (error) {
       setBusy(false);
-      showAlert('Fehler', errorMessage(error));
+      showAlert('Fehler', germanMessageOf(error));
       return;
     }
     setBusy(false);
     if (answer.error !== null) {
-      showAlert('Fehler', answer.error.message);
+      showAlert('Fehler', germanErrorMessage(answer.error));
       return;
     }
     if (answer.data.session !== null) await rememberOnlineSignIn(answer.data.session, email, password);
@@ -100,9 +97,9 @@ export function useLogin() {
     let failure: string | null;
     try {
       const { error } = await supabase.auth.signUp({ email, password });
-      failure = error === null ? null : error.message;
+      failure = error === null ? null : germanErrorMessage(error);
     } catch (error) {
-      failure = errorMessage(error);
+      failure = germanMessageOf(error);
     }
     setBusy(false);
     if (failure !== null) showAlert('Fehler', failure);

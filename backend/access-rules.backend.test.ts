@@ -43,14 +43,13 @@ const publicRoute = (creatorId: string, name: string, isPublic = true) => ({
 });
 
 async function countRows(table: 'rides' | 'routes' | 'activity_likes' | 'group_members', column: string, value: string) {
-  const { count } = await owner.client.from(table).select('*', { count: 'exact', head: true }).eq(column, value);
+  const { count } = await owner.client.from(table).select(column, { count: 'exact', head: true }).eq(column, value);
   return count ?? 0;
 }
 
 describe('inserts carry the rider’s own id', () => {
   const tables = [
     ['rides', (id: string) => ride(id)],
-    ['activity_feed', (id: string) => ({ user_id: id, route_name: null, distance_meters: 1, duration_seconds: 1, avg_speed_kmh: 3.6, is_record: false })],
     ['achievements', (id: string) => ({ user_id: id, type: 'first_ride' })],
     ['app_events', (id: string) => ({ user_id: id, event_name: 'ride_completed', properties: null })],
     ['routes', (id: string) => publicRoute(id, 'Eigene Runde')],
@@ -118,12 +117,12 @@ describe('updates and deletes', () => {
   it('routes: any rider reports the condition of a visible route, only the creator deletes it', async () => {
     const { data } = await owner.client.from('routes').insert(publicRoute(owner.userId, 'Elbufer')).select('id').single();
     const routeId = data?.id ?? '';
-    const report = await other.client
-      .from('trail_conditions')
-      .insert({ route_id: routeId, user_id: other.userId, condition: 'wet', comment: null });
+    const report = await other.client.rpc('report_trail_condition', { p_route_id: routeId, p_condition: 'wet', p_comment: null });
     expect(report.error).toBeNull();
-    const condition = await other.client.from('routes').update({ trail_condition: 'wet' }).eq('id', routeId).select('trail_condition');
+    const condition = await other.client.from('routes').select('trail_condition').eq('id', routeId);
     expect(condition.data).toEqual([{ trail_condition: 'wet' }]);
+    const direct = await other.client.from('routes').update({ trail_condition: 'dry' }).eq('id', routeId);
+    expect(direct.error?.code).toBe('42501');
     const rename = await other.client.from('routes').update({ name: 'Gekapert' } as never).eq('id', routeId);
     expect(rename.error?.code).toBe('42501');
     const reports = await other.client.from('trail_conditions').select('*');
@@ -143,6 +142,8 @@ describe('updates and deletes', () => {
   });
 
   it('likes: added and removed by the rider only', async () => {
+    // A feed entry announces a stored ride of its author with the same figures.
+    await owner.client.from('rides').insert([{ ...ride(owner.userId), distance_meters: 10, duration_seconds: 5, avg_speed_kmh: 7.2 }]);
     const { data: activity } = await owner.client
       .from('activity_feed')
       .insert({ user_id: owner.userId, route_name: 'Elbe', distance_meters: 10, duration_seconds: 5, avg_speed_kmh: 7.2, is_record: false })
@@ -222,7 +223,7 @@ describe('friendships', () => {
 });
 
 describe('groups', () => {
-  it('only the creator joins as admin; others join as members and leave on their own', async () => {
+  it('only the creator joins as admin; others join as members and leave, or the creator removes them', async () => {
     const { data: group } = await owner.client
       .from('groups')
       .insert({ creator_id: owner.userId, name: 'Deichflitzer', description: null, is_private: false })
@@ -238,7 +239,7 @@ describe('groups', () => {
     const member = await other.client.from('group_members').select('role, profiles(username)').eq('group_id', groupId).eq('user_id', other.userId).single();
     expect(member.data?.role).toBe('member');
 
-    await owner.client.from('group_members').delete().eq('group_id', groupId).eq('user_id', other.userId);
+    await other.client.from('group_members').delete().eq('group_id', groupId).eq('user_id', owner.userId);
     expect(await countRows('group_members', 'group_id', groupId)).toBe(2);
     await other.client.from('group_members').delete().eq('group_id', groupId).eq('user_id', other.userId);
     expect(await countRows('group_members', 'group_id', groupId)).toBe(1);
@@ -275,7 +276,7 @@ describe('live tracking', () => {
 describe('remote procedures', () => {
   it('the friend ghost is only handed to accepted friends', async () => {
     const featuredRouteId = 'a1000003-0000-0000-0000-000000000003';
-    await other.client.from('rides').insert([{ ...ride(other.userId), route_id: featuredRouteId, duration_seconds: 700 }]);
+    await other.client.from('rides').insert([{ ...ride(other.userId), route_id: featuredRouteId, duration_seconds: 700, avg_speed_kmh: 27.3 }]);
     const friend = await withProfile(await createRider());
     const { data: request } = await friend.client
       .from('friendships')

@@ -98,12 +98,12 @@ export type Database = {
           distance_meters: number;
           duration_seconds: number;
           avg_speed_kmh: number;
-          route: string | null;
           elevation_gain: number | null;
           elevation_loss: number | null;
-          track_points: Json | null;
           /** Made on the phone when the ride ended; unique, so a resent ride is not stored twice. */
           client_ride_id: string | null;
+          // The line (`route`) and `track_points` are not readable here: the rider reads them
+          // through the view `own_rides`, a friend only through get_friend_best_ride.
         };
         Insert: {
           id?: string;
@@ -143,6 +143,8 @@ export type Database = {
           avg_speed_kmh: number;
           is_record: boolean;
           created_at: string;
+          /** The announced ride, found by the server on insert. */
+          ride_id: string | null;
         };
         Insert: {
           id?: string;
@@ -419,7 +421,24 @@ export type Database = {
       };
     };
     Views: {
-      [_ in never]: never;
+      /** The signed-in rider's own rides with every column, the line and track points included. */
+      own_rides: {
+        Row: {
+          id: string;
+          user_id: string;
+          route_id: string | null;
+          created_at: string;
+          distance_meters: number;
+          duration_seconds: number;
+          avg_speed_kmh: number;
+          route: string | null;
+          elevation_gain: number | null;
+          elevation_loss: number | null;
+          track_points: Json | null;
+          client_ride_id: string | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       get_leaderboard: {
@@ -440,6 +459,27 @@ export type Database = {
         Returns: {
           route_geometry: Json;
           duration_seconds: number;
+        }[];
+      };
+      report_trail_condition: {
+        Args: { p_route_id: string; p_condition: TrailCondition; p_comment?: string | null };
+        Returns: undefined;
+      };
+      get_activity_counts: {
+        Args: { p_activity_ids: string[] };
+        Returns: {
+          activity_id: string;
+          likes: number;
+          comments: number;
+          liked: boolean;
+        }[];
+      };
+      get_group_week_ranking: {
+        Args: { p_group_id: string; p_week_start: string };
+        Returns: {
+          user_id: string;
+          username: string | null;
+          total_meters: number;
         }[];
       };
       get_live_tracking: {

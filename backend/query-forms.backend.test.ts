@@ -81,7 +81,7 @@ describe('embedding', () => {
     const base = { user_id: rider.userId, duration_seconds: 600, avg_speed_kmh: 18, route: '[]', elevation_gain: 0, elevation_loss: 0, track_points: [] };
     const inserted = await rider.client.from('rides').insert([
       { ...base, distance_meters: 3000 },
-      { ...base, distance_meters: 3100, route_id: routeIds[0] },
+      { ...base, distance_meters: 3100, avg_speed_kmh: 18.6, route_id: routeIds[0] },
     ]);
     expect(inserted.error).toBeNull();
     const all = await rider.client.from('rides').select('distance_meters, routes(is_offroad, surface_type), profiles(username)').eq('user_id', rider.userId).order('distance_meters');

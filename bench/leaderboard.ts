@@ -26,7 +26,8 @@ async function seed(db: PGlite): Promise<void> {
     insert into auth.users (id, email, encrypted_password)
     select ('00000000-0000-4000-9000-' || lpad(to_hex(n), 12, '0'))::uuid, 'rider' || n || '@bench.test', 'x'
     from generate_series(1, ${RIDER_COUNT}) n;
-    insert into public.profiles (id, username) select id, split_part(email, '@', 1) from auth.users;
+    insert into public.profiles (id, username) select id, split_part(email, '@', 1) from auth.users
+    on conflict (id) do nothing;
     insert into public.rides (user_id, distance_meters, duration_seconds, avg_speed_kmh, created_at)
     select
       ('00000000-0000-4000-9000-' || lpad(to_hex(1 + (n % ${RIDER_COUNT})), 12, '0'))::uuid,

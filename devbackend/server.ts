@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { JwtService } from './auth/jwt';
+import { SignInThrottle } from './auth/sign-in-throttle';
 import { authError, handleAuth } from './auth/routes';
 import { inboxFor } from './auth/confirmation';
 import { normalizeEmail } from './auth/users';
@@ -14,11 +15,11 @@ import { handleDevAssets } from './http/dev-assets';
 import { bearerIdentity, checkApiKey } from './http/identity';
 import { json, postgrestError } from './http/respond';
 import type { DevbackendSettings } from './http/settings';
-import { handleRest } from './rest';
+import { handleRest, type RestLimits } from './rest';
 import { existingDemoRiders, type DemoRider } from './seed';
 import { handleStorage } from './storage/routes';
 
-export type RestHandler = (db: BackendDatabase, request: BackendRequest) => Promise<BackendResponse>;
+export type RestHandler = (db: BackendDatabase, request: BackendRequest, limits: RestLimits) => Promise<BackendResponse>;
 
 const JSON_BODY_LIMIT_BYTES = 5 * 1024 * 1024;
 const STORAGE_BODY_LIMIT_BYTES = 50 * 1024 * 1024;
@@ -81,6 +82,7 @@ function internalError(service: Service | null): BackendResponse {
 interface ServerParts {
   ctx: ServiceContext;
   rest: RestHandler;
+  restLimits: RestLimits;
   anonKey: string;
 }
 
@@ -134,7 +136,7 @@ async function answer(parts: ServerParts, incoming: IncomingMessage, target: Rou
   };
   switch (target.service) {
     case 'rest':
-      return parts.rest(ctx.db, request);
+      return parts.rest(ctx.db, request, parts.restLimits);
     case 'auth':
       return handleAuth(ctx, request);
     case 'storage':
@@ -201,10 +203,17 @@ export async function startDevbackend(options: StartOptions): Promise<RunningDev
     blobs: store.blobs,
     publicUrl: () => publicUrl,
     autoconfirm: options.autoconfirm,
+    signInThrottle: new SignInThrottle({ limit: options.signInFailureLimit, windowMs: options.signInFailureWindowS * 1000 }),
+    refreshTokenReuseIntervalS: options.refreshTokenReuseIntervalS,
     now: () => new Date(),
     log,
   };
-  const parts: ServerParts = { ctx, rest: options.rest ?? handleRest, anonKey: await jwt.anonKey() };
+  const parts: ServerParts = {
+    ctx,
+    rest: options.rest ?? handleRest,
+    restLimits: { statementTimeoutMs: options.statementTimeoutMs, maxResponseBytes: options.maxResponseBytes },
+    anonKey: await jwt.anonKey(),
+  };
 
   let inFlight = 0;
   const listener = createRequestListener(parts);

@@ -402,9 +402,14 @@ describe('own routes and reports', () => {
 
   it.each<{ name: string; failure: unknown; message: string }>([
     {
-      name: 'the backend message',
-      failure: { message: 'new row violates row-level security policy' },
-      message: 'new row violates row-level security policy',
+      name: 'a German text for the backend refusal',
+      failure: { message: 'new row violates row-level security policy', code: '42501' },
+      message: 'Dafür fehlt dir die Berechtigung.',
+    },
+    {
+      name: 'the fallback text for an unknown message',
+      failure: { message: 'boom' },
+      message: 'Melden fehlgeschlagen',
     },
     { name: 'the fallback text', failure: {}, message: 'Melden fehlgeschlagen' },
   ])('shows a failed report with $name and keeps the dialog', async ({ failure, message }) => {
@@ -489,18 +494,21 @@ describe('GPX import', () => {
       arrange: () => {
         documentPickerFake.pick('taunus.gpx', GOOD_GPX);
         mocks.insertImportedRoute.mockResolvedValue({
-          error: { message: 'insert or update on table "routes" violates foreign key constraint' },
+          error: {
+            message: 'insert or update on table "routes" violates foreign key constraint',
+            code: '23503',
+          },
         });
       },
       alert: {
         title: 'Fehler',
-        message: 'insert or update on table "routes" violates foreign key constraint',
+        message: 'Ein verknüpfter Eintrag fehlt auf dem Server (zum Beispiel die Strecke oder dein Profil).',
       },
     },
     {
       name: 'an unreadable file',
       arrange: () => documentPickerFake.pick('taunus.gpx', new Error('Datei nicht lesbar')),
-      alert: { title: 'Import-Fehler', message: 'Datei nicht lesbar' },
+      alert: { title: 'Import-Fehler', message: 'GPX-Import fehlgeschlagen' },
     },
     {
       name: 'a failure without a message',

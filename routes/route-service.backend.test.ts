@@ -73,7 +73,7 @@ function localPart(email: string): string {
 async function withProfile(rider: Rider): Promise<Rider> {
   const { error } = await rider.client
     .from('profiles')
-    .insert({ id: rider.userId, username: localPart(rider.email) });
+    .update({ username: localPart(rider.email) }).eq('id', rider.userId);
   if (error && error.code !== '23505') throw error;
   return rider;
 }
@@ -371,20 +371,38 @@ describe('deleteRoute', () => {
 });
 
 describe('reportTrailCondition', () => {
-  it.each<{ name: string; owner: () => Rider; comment: string | undefined }>([
-    { name: 'own route with comment', owner: () => me, comment: 'Pfützen nach dem Regen' },
-    { name: "another rider's public route without comment", owner: () => other, comment: undefined },
-  ])('stores the report and the new condition: $name', async ({ owner, comment }) => {
+  it.each<{ name: string; owner: () => Rider; comment: string | undefined; stored: string | null }>([
+    {
+      name: 'own route with comment',
+      owner: () => me,
+      comment: 'Pfützen nach dem Regen',
+      stored: 'Pfützen nach dem Regen',
+    },
+    {
+      name: "another rider's public route without comment",
+      owner: () => other,
+      comment: undefined,
+      stored: null,
+    },
+    { name: 'a blank comment as none', owner: () => other, comment: '   ', stored: null },
+    {
+      // Cut by characters: the bicycle at the end is two UTF-16 units and must not be split.
+      name: 'an over-long comment cut to 500 characters',
+      owner: () => me,
+      comment: ` ${'ä'.repeat(499)}🚴🚴`,
+      stored: `${'ä'.repeat(499)}🚴`,
+    },
+  ])('stores the report and the new condition in one call: $name', async ({ owner, comment, stored }) => {
     const id = await insertRoute(owner(), true, 'Zustandsrunde');
     const { sent } = await recordRequests(() => reportTrailCondition(id, 'closed', comment));
 
-    const [report] = insertsInto(sent, 'trail_conditions');
-    expect(report?.body).toEqual({
-      route_id: id,
-      user_id: me.userId,
-      condition: 'closed',
-      comment: comment ?? null,
-    });
+    expect(sent.filter((r) => r.path.startsWith('/rest/'))).toEqual([
+      {
+        method: 'POST',
+        path: '/rest/v1/rpc/report_trail_condition',
+        body: { p_route_id: id, p_condition: 'closed', p_comment: stored },
+      },
+    ]);
     expect(await routeAsSeenBy(owner(), id)).toEqual({ trail_condition: 'closed' });
     expect((await getRouteById(id))?.trail_condition).toBe('closed');
   });
@@ -394,15 +412,13 @@ describe('reportTrailCondition', () => {
     { name: 'a route that does not exist', id: async () => UNKNOWN_ID },
   ])('is refused on $name and changes nothing', async ({ id }) => {
     const routeId = await id();
-    const { result, sent } = await recordRequests(() =>
+    const { result } = await recordRequests(() =>
       reportTrailCondition(routeId, 'wet').then(
         () => 'resolved',
         (e: unknown) => e,
       ),
     );
     expect(result).toMatchObject({ code: expect.any(String), message: expect.any(String) });
-    // Nothing else happens after the refused report.
-    expect(sent.filter((r) => r.method === 'PATCH')).toEqual([]);
     if (routeId !== UNKNOWN_ID)
       expect(await routeAsSeenBy(other, routeId)).toEqual({ trail_condition: 'dry' });
   });

@@ -5,6 +5,7 @@
 import { supabase } from '../backend/client';
 import { crashReporter } from '../platform/crash-reporter';
 import type { Json } from '../backend/records';
+import { ANONYMOUS_USERNAME, profileUsername } from './profile-username';
 import {
   DEFAULT_ROUTE_OPTIONS,
   mapRoute,
@@ -18,7 +19,7 @@ import {
 
 export const NOT_SIGNED_IN_MESSAGE = 'Nicht angemeldet';
 /** User name of a profile created for an account without an e-mail address. */
-export const ANONYMOUS_USERNAME = 'anonym';
+export { ANONYMOUS_USERNAME } from './profile-username';
 
 interface SignedInUser {
   id: string;
@@ -82,20 +83,17 @@ export async function getRouteById(id: string): Promise<RouteRecord | null> {
   }
 }
 
-/** The part of an e-mail address before the first "@" (the whole text when there is none). */
-export function emailLocalPart(email: string): string {
-  const at = email.indexOf('@');
-  return at === -1 ? email : email.slice(0, at);
-}
+export { emailLocalPart } from './profile-username';
 
 /**
- * Creates the user's `profiles` row when it is missing. The insert's outcome is ignored: when it
- * fails, the write that needed the profile fails on its foreign key and reports that instead.
+ * Creates the user's `profiles` row when it is missing. The backend normally made it with the
+ * account already; a row that appears meanwhile makes the insert fail, which is ignored, as is any
+ * other failure: the write that needed the profile then fails on its foreign key and reports that.
  */
 export async function ensureProfile(id: string, email: string): Promise<void> {
   const { data } = await supabase.from('profiles').select('id').eq('id', id).single();
   if (data) return;
-  await supabase.from('profiles').insert({ id, username: emailLocalPart(email) });
+  await supabase.from('profiles').insert({ id, username: profileUsername(email) });
 }
 
 // The JSON columns take plain objects; RoutePoint is an interface, which the JSON type does not admit.
@@ -144,20 +142,38 @@ export async function deleteRoute(id: string): Promise<void> {
   if (error) throw error;
 }
 
+/** Longest trail-condition comment the backend stores. */
+export const TRAIL_COMMENT_MAX_LENGTH = 500;
+
 /**
- * Stores a trail-condition report, then sets the route's current condition. The two writes are
- * separate: when the second fails, the report stays and the route keeps its old condition.
+ * Stores a trail-condition report and sets the route's current condition, both in one backend
+ * call: either both are stored or neither. The comment is sent trimmed and cut to the length the
+ * backend accepts; an empty one is sent as none.
  */
 export async function reportTrailCondition(
   route_id: string,
   condition: TrailCondition,
   comment?: string | null,
 ): Promise<void> {
-  const user = await requireUser();
-  const report = await supabase
-    .from('trail_conditions')
-    .insert({ route_id, user_id: user.id, condition, comment: comment ?? null });
-  if (report.error) throw report.error;
-  const update = await supabase.from('routes').update({ trail_condition: condition }).eq('id', route_id);
-  if (update.error) throw update.error;
+  await requireUser();
+  const note = cutToCharacters(comment ?? '', TRAIL_COMMENT_MAX_LENGTH);
+  const { error } = await supabase.rpc('report_trail_condition', {
+    p_route_id: route_id,
+    p_condition: condition,
+    p_comment: note === '' ? null : note,
+  });
+  if (error) throw error;
+}
+
+/**
+ * The text trimmed and cut to at most `maxLength` characters, counted in code points as the
+ * backend counts them, so that a cut never splits a character written as two UTF-16 units.
+ */
+export function cutToCharacters(text: string, maxLength: number): string {
+  return Array.from(text.trim()).slice(0, maxLength).join('').trim();
+}
+
+/** A route name as the backend stores it: trimmed and cut to the 80 characters it accepts. */
+export function routeNameForStorage(name: string): string {
+  return cutToCharacters(name, 80);
 }

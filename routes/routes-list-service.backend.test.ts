@@ -9,7 +9,7 @@ const WAYPOINTS = [
 ];
 
 async function withProfile(rider: Rider, username: string): Promise<Rider> {
-  const { error } = await rider.client.from('profiles').insert({ id: rider.userId, username });
+  const { error } = await rider.client.from('profiles').update({ username }).eq('id', rider.userId);
   if (error && error.code !== '23505') throw error;
   return rider;
 }

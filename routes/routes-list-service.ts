@@ -6,6 +6,7 @@ import { supabase } from '../backend/client';
 import type { Json, RoutePoint } from '../backend/records';
 import { crashReporter } from '../platform/crash-reporter';
 import { WEEK_MS } from '../stats/usage-events';
+import { routeNameForStorage } from './route-service';
 import {
   friendGhostEntries,
   rankPopularRoutes,
@@ -112,7 +113,7 @@ export async function insertImportedRoute(
   const waypoints: Json = route.waypoints.map(({ lat, lng }) => ({ lat, lng }));
   const { error } = await supabase.from('routes').insert({
     creator_id: userId,
-    name: route.name,
+    name: routeNameForStorage(route.name),
     waypoints,
     distance_meters: route.distance_meters,
     is_public: false,

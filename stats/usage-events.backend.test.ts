@@ -53,7 +53,7 @@ async function signInAs(rider: Rider): Promise<void> {
 
 async function withProfile(rider: Rider): Promise<Rider> {
   const username = rider.email.slice(0, rider.email.indexOf('@'));
-  const { error } = await rider.client.from('profiles').insert({ id: rider.userId, username });
+  const { error } = await rider.client.from('profiles').update({ username }).eq('id', rider.userId);
   if (error && error.code !== '23505') throw error;
   return rider;
 }

@@ -46,7 +46,7 @@ export async function getWeeklyRiderCount(routeId: string, clock: Clock = system
   try {
     const { count, error } = await supabase
       .from('rides')
-      .select('*', { count: 'exact', head: true })
+      .select('id', { count: 'exact', head: true })
       .eq('route_id', routeId)
       .gte('created_at', weekAgoIso(clock));
     if (error) return 0;

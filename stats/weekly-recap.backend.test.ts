@@ -6,7 +6,7 @@ const now = (): number => Date.now();
 
 async function withProfile(rider: Rider): Promise<Rider> {
   const username = rider.email.slice(0, rider.email.indexOf('@'));
-  const { error } = await rider.client.from('profiles').insert({ id: rider.userId, username });
+  const { error } = await rider.client.from('profiles').update({ username }).eq('id', rider.userId);
   if (error) throw error;
   return rider;
 }
@@ -15,12 +15,16 @@ async function storeRides(
   rider: Rider,
   rides: Array<{ distance_meters: number; elevation_gain: number | null }>,
 ) {
-  const rows = rides.map((ride) => ({
-    ...ride,
-    user_id: rider.userId,
-    duration_seconds: 600,
-    avg_speed_kmh: 20,
-  }));
+  // Ridden at about 20 km/h, with the average the app would store for it.
+  const rows = rides.map((ride) => {
+    const durationS = Math.max(1, Math.round(ride.distance_meters * 0.18));
+    return {
+      ...ride,
+      user_id: rider.userId,
+      duration_seconds: durationS,
+      avg_speed_kmh: Math.round((ride.distance_meters * 36) / durationS) / 10,
+    };
+  });
   const { error } = await rider.client.from('rides').insert(rows);
   if (error) throw error;
 }

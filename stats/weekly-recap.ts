@@ -136,6 +136,11 @@ export interface WeeklyRecapDeps {
 export interface WeeklyRecap {
   /** Schedules the weekly notification once per installation; never rejects. */
   scheduleWeeklyRecap(): Promise<void>;
+  /**
+   * Removes the scheduled notification and forgets that it was scheduled, so the next rider's
+   * sign-in schedules it again; never rejects.
+   */
+  cancelWeeklyRecap(): Promise<void>;
   /** The current week's figures; all 0 when they cannot be read. */
   getWeeklyRecapData(): Promise<WeeklyRecapData>;
   /** Shows the week's figures at once, unless there were no rides; never rejects. */
@@ -163,6 +168,14 @@ export function createWeeklyRecap(deps: WeeklyRecapDeps): WeeklyRecap {
         crashReporter.captureException(error);
       }
     },
+    async cancelWeeklyRecap() {
+      try {
+        await deps.notifications.cancel(weeklyRecapNotification(0).id);
+        await deps.storage.removeItem(WEEKLY_RECAP_SCHEDULED_KEY);
+      } catch (error) {
+        crashReporter.captureException(error);
+      }
+    },
     getWeeklyRecapData: loadWeek,
     async sendWeeklyRecapNow() {
       try {
@@ -186,5 +199,7 @@ const appRecap = createWeeklyRecap({
 
 /** What the app root calls once at every start. */
 export const scheduleWeeklyRecap = appRecap.scheduleWeeklyRecap;
+/** What sign-out calls: the signed-out phone shows no recap of the rider who left. */
+export const cancelWeeklyRecap = appRecap.cancelWeeklyRecap;
 export const getWeeklyRecapData = appRecap.getWeeklyRecapData;
 export const sendWeeklyRecapNow = appRecap.sendWeeklyRecapNow;

@@ -25,7 +25,9 @@ const FEATURED_IDS = [1, 2, 3, 4].map((n) => `a100000${n}-0000-0000-0000-0000000
 const FIXTURES = `
   insert into auth.users (id, email, encrypted_password) values
     ('${A}', 'a@test', 'x'), ('${B}', 'b@test', 'x'), ('${C}', 'c@test', 'x'), ('${D}', 'd@test', 'x');
-  insert into profiles (id, username) values ('${A}', 'rider_a'), ('${B}', 'rider_b'), ('${C}', 'rider_c');
+  insert into profiles (id, username) values ('${A}', 'rider_a'), ('${B}', 'rider_b'), ('${C}', 'rider_c')
+    on conflict (id) do update set username = excluded.username;
+  delete from profiles where id = '${D}';
   insert into routes (id, creator_id, name, waypoints, distance_meters, is_public) values
     ('${ROUTE_PUBLIC}', '${A}', 'public', '[]', 5000, true), ('${ROUTE_PRIVATE}', '${A}', 'private', '[]', 5000, false);
   insert into rides (id, user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh, route)
@@ -147,8 +149,11 @@ beforeAll(async () => {
   const migrations = readdirSync(join(root, 'supabase', 'migrations'))
     .filter((n) => n.endsWith('.sql'))
     .sort();
+  const platform = readdirSync(join(root, 'devbackend', 'sql'))
+    .filter((n) => n.endsWith('.sql'))
+    .sort();
   const files = [
-    join(root, 'devbackend', 'sql', '00-platform.sql'),
+    ...platform.map((n) => join(root, 'devbackend', 'sql', n)),
     ...migrations.map((n) => join(root, 'supabase', 'migrations', n)),
   ];
   await send({ kind: 'open', files });
@@ -180,8 +185,9 @@ const ACCESS: AccessCase[] = [
   { what: 'routes: read public', sql: `select id from routes where id = '${ROUTE_PUBLIC}'`, allowed: [A, B], refusedFor: [] },
   { what: 'routes: read private', sql: `select id from routes where id = '${ROUTE_PRIVATE}'`, allowed: [A], refusedFor: [B] },
   { what: 'routes: insert own', sql: `insert into routes (creator_id, name, waypoints, distance_meters) values ('${A}', 'n', '[]', 1)`, allowed: [A], refusedFor: [B] },
-  { what: 'routes: report condition, public', sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PUBLIC}'`, allowed: [A, B], refusedFor: [] },
-  { what: 'routes: report condition, private', sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PRIVATE}'`, allowed: [A], refusedFor: [B] },
+  { what: 'routes: report condition, public', sql: `select report_trail_condition('${ROUTE_PUBLIC}', 'wet', null)`, allowed: [A, B], refusedFor: [] },
+  { what: 'routes: report condition, private', sql: `select report_trail_condition('${ROUTE_PRIVATE}', 'wet', null)`, allowed: [A], refusedFor: [B] },
+  { what: 'routes: set condition directly', sql: `update routes set trail_condition = 'wet' where id = '${ROUTE_PUBLIC}'`, allowed: [], refusedFor: [A, B] },
   { what: 'routes: rename', sql: `update routes set name = 'x' where id = '${ROUTE_PUBLIC}'`, allowed: [], refusedFor: [A] },
   { what: 'routes: delete own', sql: `delete from routes where id = '${ROUTE_PUBLIC}'`, allowed: [A], refusedFor: [B] },
   { what: 'rides: read any', sql: `select id from rides where id = '${RIDE_A}'`, allowed: [A, B], refusedFor: [] },
@@ -189,8 +195,9 @@ const ACCESS: AccessCase[] = [
   { what: 'rides: update', sql: `update rides set distance_meters = 1 where id = '${RIDE_A}'`, allowed: [], refusedFor: [A] },
   { what: 'rides: delete own', sql: `delete from rides where id = '${RIDE_A}'`, allowed: [A], refusedFor: [B] },
   { what: 'activity_feed: read any', sql: `select id from activity_feed where id = '${FEED_A}'`, allowed: [A, B], refusedFor: [] },
-  { what: 'activity_feed: insert own', sql: `insert into activity_feed (user_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${A}', 1, 1, 3.6)`, allowed: [A], refusedFor: [B] },
-  { what: 'activity_feed: delete', sql: `delete from activity_feed where id = '${FEED_A}'`, allowed: [], refusedFor: [A] },
+  { what: 'activity_feed: insert own, matching a ride', sql: `insert into activity_feed (user_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${A}', 5000, 900, 20)`, allowed: [A], refusedFor: [B] },
+  { what: 'activity_feed: insert matching no ride', sql: `insert into activity_feed (user_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${A}', 1, 1, 3.6)`, allowed: [], refusedFor: [A] },
+  { what: 'activity_feed: delete own', sql: `delete from activity_feed where id = '${FEED_A}'`, allowed: [A], refusedFor: [B] },
   { what: 'activity_likes: read any', sql: `select user_id from activity_likes where activity_id = '${FEED_A}'`, allowed: [A, C], refusedFor: [] },
   { what: 'activity_likes: insert own', sql: `insert into activity_likes (activity_id, user_id) values ('${FEED_A}', '${A}')`, allowed: [A], refusedFor: [B] },
   { what: 'activity_likes: delete own', sql: `delete from activity_likes where activity_id = '${FEED_A}' and user_id = '${B}'`, allowed: [B], refusedFor: [A] },
@@ -198,7 +205,7 @@ const ACCESS: AccessCase[] = [
   { what: 'activity_comments: insert own', sql: `insert into activity_comments (activity_id, user_id, text) values ('${FEED_A}', '${A}', 'hi')`, allowed: [A], refusedFor: [B] },
   { what: 'activity_comments: blank text', sql: `insert into activity_comments (activity_id, user_id, text) values ('${FEED_A}', '${A}', '  ')`, allowed: [], refusedFor: [A] },
   { what: 'activity_comments: 201 characters', sql: `insert into activity_comments (activity_id, user_id, text) values ('${FEED_A}', '${A}', repeat('x', 201))`, allowed: [], refusedFor: [A] },
-  { what: 'activity_comments: delete', sql: `delete from activity_comments where activity_id = '${FEED_A}'`, allowed: [], refusedFor: [B] },
+  { what: 'activity_comments: delete own', sql: `delete from activity_comments where activity_id = '${FEED_A}'`, allowed: [B], refusedFor: [A] },
   { what: 'friendships: read own side', sql: `select id from friendships where id = '${FRIEND_AB}'`, allowed: [A, B], refusedFor: [C] },
   { what: 'friendships: ask as requester', sql: `insert into friendships (requester_id, addressee_id) values ('${C}', '${B}')`, allowed: [C], refusedFor: [B] },
   { what: 'friendships: ask as accepted', sql: `insert into friendships (requester_id, addressee_id, status) values ('${C}', '${B}', 'accepted')`, allowed: [], refusedFor: [C] },
@@ -207,11 +214,14 @@ const ACCESS: AccessCase[] = [
   { what: 'friendships: accept', sql: `update friendships set status = 'accepted' where id = '${FRIEND_CA}'`, allowed: [A], refusedFor: [C, B] },
   { what: 'friendships: set back to pending', sql: `update friendships set status = 'pending' where id = '${FRIEND_AB}'`, allowed: [], refusedFor: [B, A] },
   { what: 'friendships: change addressee', sql: `update friendships set addressee_id = '${B}' where id = '${FRIEND_CA}'`, allowed: [], refusedFor: [A] },
-  { what: 'friendships: decline', sql: `delete from friendships where id = '${FRIEND_CA}'`, allowed: [A], refusedFor: [C, B] },
+  { what: 'friendships: decline or withdraw', sql: `delete from friendships where id = '${FRIEND_CA}'`, allowed: [A, C], refusedFor: [B] },
   { what: 'segment_times: read any', sql: `select id from segment_times where route_id = '${ROUTE_PUBLIC}'`, allowed: [A, B], refusedFor: [] },
-  { what: 'segment_times: insert own', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 1, 1)`, allowed: [A], refusedFor: [B] },
+  { what: 'segment_times: insert own', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 600, 1)`, allowed: [A], refusedFor: [B] },
+  { what: 'segment_times: faster than 80 km/h', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 224, 1)`, allowed: [], refusedFor: [A] },
+  { what: 'segment_times: on a route the rider cannot see', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PRIVATE}', '${B}', 600, 1)`, allowed: [], refusedFor: [B] },
+  { what: 'segment_times: delete own', sql: `delete from segment_times where user_id = '${A}'`, allowed: [A], refusedFor: [B] },
   { what: 'segment_times: zero laps', sql: `insert into segment_times (route_id, user_id, time_seconds, laps) values ('${ROUTE_PUBLIC}', '${A}', 1, 0)`, allowed: [], refusedFor: [A] },
-  { what: 'trail_conditions: report on public route', sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PUBLIC}', '${B}', 'dry')`, allowed: [B], refusedFor: [A] },
+  { what: 'trail_conditions: insert directly', sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PUBLIC}', '${B}', 'dry')`, allowed: [], refusedFor: [A, B] },
   { what: 'trail_conditions: report on private route', sql: `insert into trail_conditions (route_id, user_id, condition) values ('${ROUTE_PRIVATE}', '${B}', 'dry')`, allowed: [], refusedFor: [B] },
   { what: 'trail_conditions: read', sql: `select id from trail_conditions`, allowed: [], refusedFor: [A] },
   { what: 'live_tracking: read own run', sql: `select id from live_tracking where session_token = '${TOKEN_A}'`, allowed: [A], refusedFor: [B] },
@@ -229,8 +239,10 @@ const ACCESS: AccessCase[] = [
   { what: 'groups: read any', sql: `select id from groups where id = '${GROUP_A}'`, allowed: [A, B], refusedFor: [] },
   { what: 'groups: create own', sql: `insert into groups (name, creator_id) values ('G', '${A}')`, allowed: [A], refusedFor: [B] },
   { what: 'groups: name of 41 characters', sql: `insert into groups (name, creator_id) values (repeat('g', 41), '${A}')`, allowed: [], refusedFor: [A] },
+  { what: 'groups: delete own', sql: `delete from groups where id = '${GROUP_A}'`, allowed: [A], refusedFor: [B] },
+  { what: 'group_members: creator adds a rider', sql: `insert into group_members (group_id, user_id) values ('${GROUP_A}', '${C}')`, allowed: [A, C], refusedFor: [B] },
   { what: 'group_members: read any', sql: `select user_id from group_members where group_id = '${GROUP_A}'`, allowed: [A, B], refusedFor: [] },
-  { what: 'group_members: join', sql: `insert into group_members (group_id, user_id) values ('${GROUP_A}', '${B}')`, allowed: [B], refusedFor: [A] },
+  { what: 'group_members: join', sql: `insert into group_members (group_id, user_id) values ('${GROUP_A}', '${B}')`, allowed: [B, A], refusedFor: [C] },
   { what: 'group_members: join as admin of a foreign group', sql: `insert into group_members (group_id, user_id, role) values ('${GROUP_A}', '${B}', 'admin')`, allowed: [], refusedFor: [B] },
   { what: 'group_members: creator joins as admin', sql: `insert into group_members (group_id, user_id, role) values ('${GROUP_B}', '${B}', 'admin')`, allowed: [B], refusedFor: [] },
   { what: 'group_members: leave', sql: `delete from group_members where group_id = '${GROUP_A}' and user_id = '${A}'`, allowed: [A], refusedFor: [B] },
@@ -283,6 +295,32 @@ describe('row-level security', () => {
       [B, FEATURED_IDS[2]],
     );
     expect(ride).toMatchObject({ ok: true, rowCount: 1 });
+  });
+
+  it('lets a rider name exactly the routes that the routes policies show to that rider', async () => {
+    const write = (actor: Actor, table: 'rides' | 'segment_times') =>
+      table === 'rides'
+        ? {
+            as: actor,
+            sql: `insert into rides (user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${actor}', '${ROUTE_PRIVATE}', 5000, 900, 20)`,
+          }
+        : {
+            as: actor,
+            sql: `insert into segment_times (user_id, route_id, time_seconds) values ('${actor}', '${ROUTE_PRIVATE}', 900)`,
+          };
+    // A select policy added later widens what the rider may write on, with no second list to keep.
+    const shared: Step = {
+      as: 'owner',
+      sql: `create policy shared_with_b on routes for select to authenticated using (id = '${ROUTE_PRIVATE}' and (select auth.uid()) = '${B}')`,
+    };
+    for (const table of ['rides', 'segment_times'] as const) {
+      expect(refused(await script([write(B, table)]))).toBe(true);
+      expect(await script([shared, write(B, table)])).toMatchObject({ ok: true, rowCount: 1 });
+      expect(refused(await script([shared, write(C, table)]))).toBe(true);
+    }
+    const report = `select report_trail_condition('${ROUTE_PRIVATE}', 'closed', null)`;
+    expect(refused(await attempt(B, report))).toBe(true);
+    expect(await script([shared, { as: B, sql: report }])).toMatchObject({ ok: true, rowCount: 1 });
   });
 });
 
@@ -347,7 +385,6 @@ describe('remote procedures', () => {
       [A, 15000, 1929, 28, 2],
       [B, 8000, 1067, 27, 3],
       [B, 5000, 225, 80, 4], // faster than any bicycle
-      [B, 5000, 600, 40, 5], // average does not match distance and time
       [B, 5000, 0, 0, 6], // no duration
       [C, 6000, 720, 30, 7], // as fast as A's best, but later
       [C, 70000, 10080, 25, 8],
@@ -413,7 +450,8 @@ describe('remote procedures', () => {
         [700, line(7)],
         [800, line(8)],
       ].map(([durationS, route]) => ({
-        sql: `insert into rides (user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh, route) values ($1, $2, 5000, $3, 25, $4)`,
+        sql: `insert into rides (user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh, route)
+              values ($1, $2, 5000, $3::int, round(5000 * 3.6 / $3::int, 1), $4)`,
         params: [B, ROUTE_PUBLIC, durationS, route],
       })),
       {
@@ -498,5 +536,78 @@ describe('demo seed', () => {
       },
     ]);
     expect(rows[0]?.featured_rides).toBeGreaterThan(0);
+  });
+});
+
+describe('profile of a new account', () => {
+  const USERNAME_OF = 'select public.profile_username_from_email($1) as username';
+
+  it.each<[email: string | null, username: string]>([
+    ['radler@example.test', 'radler'],
+    ['a.b+tag@example.test', 'a.b+tag'],
+    ['first@second@example.test', 'first'],
+    [`${'x'.repeat(45)}@example.test`, 'x'.repeat(40)],
+    [`${'y'.repeat(39)} z@example.test`, 'y'.repeat(39)],
+    ['  padded  @example.test', 'padded'],
+    ['@example.test', 'anonym'],
+    ['   @example.test', 'anonym'],
+    ['', 'anonym'],
+    [null, 'anonym'],
+  ])('%j is named %j', async (email, username) => {
+    expect(await rowsOf(attempt('owner', USERNAME_OF, [email]))).toEqual([{ username }]);
+  });
+
+  it('is created with the account, and the first ride is accepted at once', async () => {
+    // A fresh account of the script's own; the claims helper takes any id.
+    const id = '10000000-0000-4000-8000-0000000000e1' as Actor;
+    const rows = await rowsOf(
+      script([
+        {
+          sql: `insert into auth.users (id, email, encrypted_password) values ('${id}', 'neu.fahrer@test', 'x')`,
+        },
+        { as: id, sql: `select username from profiles where id = '${id}'` },
+      ]),
+    );
+    expect(rows).toEqual([{ username: 'neu.fahrer' }]);
+    // The rider may insert the first ride at once.
+    const ride = await script([
+      {
+        sql: `insert into auth.users (id, email, encrypted_password) values ('${id}', 'neu.fahrer@test', 'x')`,
+      },
+      {
+        as: id,
+        sql: `insert into rides (user_id, distance_meters, duration_seconds, avg_speed_kmh) values ('${id}', 3000, 600, 18) returning user_id`,
+      },
+    ]);
+    expect(ride).toMatchObject({ ok: true, rows: [{ user_id: id }] });
+  });
+
+  it('not through the API: neither helper can be called by riders', async () => {
+    for (const actor of ['anon', A] as const) {
+      expect((await attempt(actor, USERNAME_OF, ['x@y.z'])).ok).toBe(false);
+      expect((await attempt(actor, 'select public.create_profile_for_new_account()')).ok).toBe(false);
+    }
+  });
+
+  it('the migration gives accounts made earlier their missing profile and leaves existing ones', async () => {
+    const file = readdirSync(join(root, 'supabase', 'migrations')).find((n) =>
+      n.endsWith('_profile_on_sign_up.sql'),
+    );
+    const migration = readFileSync(join(root, 'supabase', 'migrations', file ?? ''), 'utf8');
+    const backfill = migration.slice(migration.indexOf('-- Accounts made before this migration'));
+    const rows = await rowsOf(
+      script([
+        { sql: `update profiles set username = 'kept' where id = '${A}'` },
+        { sql: backfill, multi: true },
+        {
+          as: 'owner',
+          sql: `select id::text, username from profiles where id in ('${A}', '${D}') order by id`,
+        },
+      ]),
+    );
+    expect(rows).toEqual([
+      { id: A, username: 'kept' },
+      { id: D, username: 'd' },
+    ]);
   });
 });

@@ -5,7 +5,7 @@ import { loadFriendGhost } from './friend-ghost';
 
 async function withProfile(rider: Rider): Promise<Rider> {
   const username = rider.email.slice(0, rider.email.indexOf('@'));
-  const { error } = await rider.client.from('profiles').insert({ id: rider.userId, username });
+  const { error } = await rider.client.from('profiles').update({ username }).eq('id', rider.userId);
   if (error) throw error;
   return rider;
 }
@@ -47,7 +47,7 @@ async function rideOn(rider: Rider, routeId: string, durationS: number, line: st
     route_id: routeId,
     distance_meters: 7800,
     duration_seconds: durationS,
-    avg_speed_kmh: 25,
+    avg_speed_kmh: Math.round((7800 * 36) / durationS) / 10,
     route: line,
     track_points: [],
   });

@@ -161,7 +161,7 @@ describe('live sharing', () => {
       error: { message: 'new row violates row-level security policy', code: '42501', details: null },
     };
     await live.startLiveSharing();
-    expect(alerts).toEqual([['Fehler', 'new row violates row-level security policy']]);
+    expect(alerts).toEqual([['Fehler', 'Dafür fehlt dir die Berechtigung.']]);
     expect(shared).toEqual([]);
     expect(live.isSharing()).toBe(false);
     expect(time.pendingCount()).toBe(0);

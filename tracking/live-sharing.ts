@@ -1,6 +1,7 @@
 // Sharing the position live through a link: one `live_tracking` row per share, found by its
 // random token, moved every five seconds and marked inactive when the recording stops. Other
 // riders read it only through the token lookup procedure.
+import { germanErrorMessage } from '../app/error-messages';
 import { SPOKEDASH_SHARE_TAG } from '../app/sharing';
 import type { BackendClient } from '../backend/client';
 import type { Database, GeoPosition, InsertRow } from '../backend/records';
@@ -115,7 +116,7 @@ export function createLiveSharing(deps: LiveSharingDeps): LiveSharing {
           is_active: true,
         });
         if (!answer.ok) {
-          deps.showAlert('Fehler', answer.error.message);
+          deps.showAlert('Fehler', germanErrorMessage(answer.error));
           return;
         }
         if (disposed) return;

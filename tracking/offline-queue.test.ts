@@ -8,6 +8,8 @@ import {
   newClientRideId,
   OFFLINE_RIDES_KEY,
   OFFLINE_RIDES_SET_ASIDE_KEY,
+  SET_ASIDE_NO_RIDER,
+  SET_ASIDE_REFUSED,
   type OfflineQueue,
   type OfflineRide,
   type SetAsideQueueValue,
@@ -32,6 +34,7 @@ function ride(n: number, extra: Partial<OfflineRide> = {}): OfflineRide {
       { latitude: 48.2, longitude: 11.6 },
     ],
     client_ride_id: `00000000-0000-4000-8000-00000000000${n}`,
+    userId: 'rider-a',
     ...extra,
   };
 }
@@ -164,6 +167,67 @@ describe('offline queue', () => {
       await expect(queueOver(failingAside).saveOfflineRide(ride(1))).rejects.toThrow('full');
       expect(storage.entries()[OFFLINE_RIDES_KEY]).toBe('not json');
     });
+  });
+
+  it('gives each rider only the own rides, and counts all without a rider', async () => {
+    await queue.saveOfflineRide(ride(1));
+    await queue.saveOfflineRide(ride(2, { userId: 'rider-b' }));
+    await queue.saveOfflineRide(ride(3));
+    expect((await queue.getOfflineRides('rider-a')).map((r) => r.distance_meters)).toEqual([1000, 3000]);
+    expect(await queue.getPendingRidesCount('rider-b')).toBe(1);
+    expect(await queue.getPendingRidesCount('rider-c')).toBe(0);
+    expect(await queue.getPendingRidesCount()).toBe(3);
+  });
+
+  it('keeps a ride of an older version that names no rider aside, uploads it for nobody, and loses nothing', async () => {
+    const { userId: _none, ...older } = ride(1);
+    storage.load({ [OFFLINE_RIDES_KEY]: JSON.stringify([older, ride(2)]) });
+    expect(await queue.readForUpload()).toEqual([ride(2)]);
+    expect(stored()).toEqual([ride(2)]);
+    expect(setAside()).toEqual([
+      { movedAtMs: time.now(), reason: SET_ASIDE_NO_RIDER, value: JSON.stringify(older) },
+    ]);
+    // Moved once, not again at the next read.
+    await queue.getOfflineRides();
+    expect(setAside()).toHaveLength(1);
+  });
+
+  it('sets refused rides aside with their rider and the answer, keeping the rest and later saves', async () => {
+    await queue.saveOfflineRide(ride(1));
+    await queue.saveOfflineRide(ride(2, { userId: 'rider-b' }));
+    const moving = queue.setAsideRides([
+      { ride: ride(1), reason: SET_ASIDE_REFUSED, code: '23514', status: 400 },
+    ]);
+    const lateSave = queue.saveOfflineRide(ride(3));
+    await Promise.all([moving, lateSave]);
+    expect((await queue.getOfflineRides()).map((r) => r.distance_meters)).toEqual([2000, 3000]);
+    expect(await queue.getSetAside()).toEqual([
+      {
+        movedAtMs: time.now(),
+        reason: SET_ASIDE_REFUSED,
+        value: JSON.stringify(ride(1)),
+        userId: 'rider-a',
+        code: '23514',
+        status: 400,
+      },
+    ]);
+  });
+
+  it("discards exactly the rider's queued and set-aside rides", async () => {
+    storage.load({
+      [OFFLINE_RIDES_SET_ASIDE_KEY]: JSON.stringify([{ movedAtMs: 1, reason: 'not JSON', value: '[' }]),
+    });
+    await queue.saveOfflineRide(ride(1));
+    await queue.saveOfflineRide(ride(2, { userId: 'rider-b' }));
+    await queue.saveOfflineRide(ride(3));
+    await queue.setAsideRides([{ ride: ride(3), reason: SET_ASIDE_REFUSED }]);
+    await queue.setAsideRides([{ ride: ride(2, { userId: 'rider-b' }), reason: SET_ASIDE_REFUSED }]);
+    await queue.discardQueuedRidesOf('rider-a');
+    expect(await queue.getOfflineRides()).toEqual([]);
+    expect((await queue.getSetAside()).map((entry) => [entry.reason, entry.userId])).toEqual([
+      ['not JSON', undefined],
+      [SET_ASIDE_REFUSED, 'rider-b'],
+    ]);
   });
 
   it('gives a queued ride without client id a lasting one', async () => {

@@ -63,12 +63,13 @@ export function createFakeRideTables(userId: string | null = 'user-1'): FakeRide
             code: '23505',
             message: `duplicate key value violates unique constraint "${CLIENT_RIDE_ID_CONSTRAINT}"`,
             details: `Key (client_ride_id)=(${row.client_ride_id}) already exists.`,
+            status: 409,
           },
         };
       }
       tables.rides.push(row);
       if (plan === 'lost-answer')
-        return { ok: false, error: { message: 'TypeError: fetch failed', code: null, details: null } };
+        return { ok: false, error: { message: 'TypeError: fetch failed', code: null, details: null, status: 0 } };
       return { ok: true };
     },
     async insertFeedEntry(row) {

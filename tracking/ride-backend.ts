@@ -11,6 +11,8 @@ export interface BackendFailure {
   message: string;
   code: string | null;
   details: string | null;
+  /** HTTP status of the answer; 0 when no answer came (network), absent when the call threw. */
+  status?: number | null;
 }
 
 export type WriteAnswer = { ok: true } | { ok: false; error: BackendFailure };
@@ -38,29 +40,53 @@ export function isAlreadyStoredRide(error: BackendFailure): boolean {
   return text.includes(CLIENT_RIDE_ID_CONSTRAINT) || text.includes('(client_ride_id)');
 }
 
+// Refusals that say nothing about the ride itself: a session to renew, a request to send later, a
+// service that is not (yet) where it should be.
+const TRANSIENT_CLIENT_STATUSES = new Set([401, 404, 408, 425, 429]);
+
+/**
+ * True when sending the same row again can never succeed: the backend answered and refused it (a
+ * 4xx answer such as a check or foreign-key violation, 409 or 403). Network failures, 5xx answers,
+ * expired sessions and rate limits are not; neither is a failure without any answer.
+ */
+export function isRefusedForGood(error: BackendFailure): boolean {
+  const status = error.status ?? null;
+  if (status !== null && status > 0)
+    return status >= 400 && status < 500 && !TRANSIENT_CLIENT_STATUSES.has(status);
+  if (status === 0) return false;
+  // No status known (a port that does not report it): only a database refusal named by its code.
+  const code = error.code ?? '';
+  return /^(22|23)[0-9A-Z]{3}$/.test(code) || code === '42501';
+}
+
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function failureOf(error: unknown): BackendFailure {
+function failureOf(error: unknown, status: number | null): BackendFailure {
   if (typeof error === 'object' && error !== null) {
     const fields = error as { message?: unknown; code?: unknown; details?: unknown };
     return {
       message: textOrNull(fields.message) ?? String(error),
       code: textOrNull(fields.code),
       details: textOrNull(fields.details),
+      status,
     };
   }
-  return { message: String(error), code: null, details: null };
+  return { message: String(error), code: null, details: null, status };
 }
 
-/** The outcome of a backend write as a `WriteAnswer`; a thrown error becomes a failure. */
-export async function writeAnswerOf(request: PromiseLike<{ error: unknown }>): Promise<WriteAnswer> {
+/** The outcome of a backend write as a `WriteAnswer`; a thrown error becomes a failure without status. */
+export async function writeAnswerOf(
+  request: PromiseLike<{ error: unknown; status?: number }>,
+): Promise<WriteAnswer> {
   try {
-    const { error } = await request;
-    return error ? { ok: false, error: failureOf(error) } : { ok: true };
+    const { error, status } = await request;
+    return error
+      ? { ok: false, error: failureOf(error, typeof status === 'number' ? status : null) }
+      : { ok: true };
   } catch (error) {
-    return { ok: false, error: failureOf(error) };
+    return { ok: false, error: failureOf(error, null) };
   }
 }
 

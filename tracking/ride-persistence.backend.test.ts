@@ -30,7 +30,7 @@ let distanceSeq = 5000;
 
 async function withProfile(rider: Rider): Promise<Rider> {
   const username = rider.email.slice(0, rider.email.indexOf('@'));
-  const { error } = await rider.client.from('profiles').insert({ id: rider.userId, username });
+  const { error } = await rider.client.from('profiles').update({ username }).eq('id', rider.userId);
   if (error && error.code !== '23505') throw error;
   return rider;
 }
@@ -82,6 +82,7 @@ let storage: MemoryStorage;
 let queue: OfflineQueue;
 let sync: OfflineSync;
 let online: boolean;
+let recorder: string;
 let deps: RideSaveDeps;
 
 beforeEach(() => {
@@ -95,11 +96,13 @@ beforeEach(() => {
     reporter: crashReporter,
   });
   online = true;
+  recorder = me.userId;
   const backend = createSupabaseRideBackend(supabase);
   sync = createOfflineSync({ queue, backend, isOnline: () => true, reporter: crashReporter });
   deps = {
     isOnline: () => online,
     backend,
+    recorderId: async () => recorder,
     queue,
     getBestTime: async () => null,
     removeActiveRideSnapshot: () => storage.removeItem(ACTIVE_RIDE_KEY),
@@ -110,7 +113,7 @@ beforeEach(() => {
 
 async function storedRides(clientRideIds: string[]) {
   const { data, error } = await me.client
-    .from('rides')
+    .from('own_rides')
     .select(
       'user_id, route_id, distance_meters, duration_seconds, avg_speed_kmh, route, elevation_gain, elevation_loss, track_points, client_ride_id',
     )
@@ -167,6 +170,8 @@ const loseFirstAnswer: RideInsertStep = async (send, attempt) => {
 
 describe('end-of-ride save online', () => {
   it('stores the ride row and the feed entry for a route ride', async () => {
+    // The race time of this ride, the best on the route: the server confirms the record.
+    await me.client.from('segment_times').insert({ route_id: routeId, user_id: me.userId, time_seconds: 850, laps: 2 });
     const ride = finished();
     const result = await saveFinishedRide(ride, deps);
     expect(result.outcome).toBe('saved');
@@ -208,14 +213,42 @@ describe('end-of-ride save online', () => {
     ]);
   });
 
-  it('stores the ride and its feed entry once when the first answer was lost and the rider saves again', async () => {
+  it('keeps a ride whose answer was lost on the phone, and the next synchronisation finds it stored once', async () => {
     const ride = finished();
     await interceptRideInserts(loseFirstAnswer, async () => {
-      expect(await saveFinishedRide(ride, deps)).toMatchObject({ outcome: 'failed', reason: 'backend' });
-      expect(await saveFinishedRide(ride, deps)).toMatchObject({ outcome: 'saved' });
+      expect(await saveFinishedRide(ride, deps)).toMatchObject({ outcome: 'queued', reason: 'refused' });
     });
     expect(await storedRides([ride.clientRideId])).toHaveLength(1);
-    expect(await feedEntriesEventually(Math.round(ride.distanceM), 1)).toHaveLength(1);
+    expect(await sync.syncOfflineRides()).toBe(1);
+    expect(await queue.getPendingRidesCount()).toBe(0);
+    expect(await storedRides([ride.clientRideId])).toHaveLength(1);
+  });
+
+  it('keeps a ride the backend refuses on the phone with a German reason; the upload then sets it aside', async () => {
+    const ride = finished({ route: { id: UNKNOWN_ROUTE, name: 'Weg', waypoints: [], distance_meters: 1 } });
+    const result = await saveFinishedRide(ride, deps);
+    expect(result).toMatchObject({
+      outcome: 'queued',
+      reason: 'refused',
+      alert: {
+        title: 'Fehler beim Speichern',
+        message: expect.stringContaining('Ein verknüpfter Eintrag fehlt auf dem Server'),
+      },
+    });
+    if (result.outcome !== 'queued') throw new Error('not queued');
+    expect(result.alert.message).not.toMatch(/violates|foreign key|Key \(/);
+    expect(await queue.getPendingRidesCount()).toBe(1);
+
+    expect(await sync.syncOfflineRidesReport()).toEqual({
+      uploaded: 0,
+      setAside: 1,
+      setAsideReason:
+        'Ein verknüpfter Eintrag fehlt auf dem Server (zum Beispiel die Strecke oder dein Profil).',
+    });
+    expect(await queue.getPendingRidesCount()).toBe(0);
+    expect(await queue.getSetAside()).toMatchObject([
+      { reason: 'refused', userId: me.userId, code: '23503', status: 409 },
+    ]);
   });
 });
 
@@ -239,19 +272,60 @@ describe('offline queue and synchronisation', () => {
     expect(await feedEntries(Math.round(ride.distanceM))).toEqual([]);
   });
 
-  it('keeps a ride whose insert the backend refuses and uploads the others', async () => {
+  it('sets aside a ride the backend refuses for good, uploads the others, and never sends it again', async () => {
     online = false;
     const good = finished();
     const broken = finished({ route: { id: UNKNOWN_ROUTE, name: 'Weg', waypoints: [], distance_meters: 1 } });
     await saveFinishedRide(broken, deps);
     await saveFinishedRide(good, deps);
 
-    expect(await sync.syncOfflineRides()).toBe(1);
-    expect((await queue.getOfflineRides()).map((r) => r.client_ride_id)).toEqual([broken.clientRideId]);
+    expect(await sync.syncOfflineRidesReport()).toMatchObject({ uploaded: 1, setAside: 1 });
+    expect(await queue.getOfflineRides()).toEqual([]);
+    expect((await queue.getSetAside()).map((entry) => JSON.parse(entry.value).client_ride_id)).toEqual([
+      broken.clientRideId,
+    ]);
     expect(await storedRides([good.clientRideId, broken.clientRideId])).toHaveLength(1);
     expect(crashReporterFake.events()).toContainEqual(
-      expect.objectContaining({ kind: 'exception', extras: expect.objectContaining({ code: '23503' }) }),
+      // A route the rider may not name (here: none exists) is refused by the insert rule.
+      expect.objectContaining({ kind: 'exception', extras: expect.objectContaining({ code: '42501' }) }),
     );
+    let inserts = 0;
+    await interceptRideInserts(
+      (send) => {
+        inserts += 1;
+        return send();
+      },
+      () => sync.syncOfflineRides(),
+    );
+    expect(inserts).toBe(0);
+  });
+
+  it('uploads a ride only for the rider who rode it, whoever signs in in between', async () => {
+    online = false;
+    recorder = other.userId;
+    const theirs = finished({ route: null });
+    await saveFinishedRide(theirs, deps);
+
+    // Signed in here: the other rider's ride stays queued and is not sent in this rider's name.
+    expect(await sync.syncOfflineRides()).toBe(0);
+    expect(await queue.getPendingRidesCount(other.userId)).toBe(1);
+    expect(
+      await other.client.from('rides').select('id').eq('client_ride_id', theirs.clientRideId),
+    ).toMatchObject({
+      data: [],
+    });
+
+    await supabase.auth.signInWithPassword({ email: other.email, password: other.password });
+    try {
+      expect(await sync.syncOfflineRides()).toBe(1);
+    } finally {
+      await supabase.auth.signInWithPassword({ email: me.email, password: me.password });
+    }
+    const { data } = await other.client
+      .from('rides')
+      .select('user_id')
+      .eq('client_ride_id', theirs.clientRideId);
+    expect(data).toEqual([{ user_id: other.userId }]);
   });
 
   it('keeps a ride saved while a synchronisation is uploading', async () => {
@@ -325,17 +399,15 @@ describe('offline queue and synchronisation', () => {
 describe('client ride id in the rides table', () => {
   it("refuses a ride in another rider's name, client id or not", async () => {
     const clientRideId = randomUUID();
-    const { error } = await supabase
-      .from('rides')
-      .insert([
-        {
-          user_id: other.userId,
-          distance_meters: 1,
-          duration_seconds: 1,
-          avg_speed_kmh: 3.6,
-          client_ride_id: clientRideId,
-        },
-      ]);
+    const { error } = await supabase.from('rides').insert([
+      {
+        user_id: other.userId,
+        distance_meters: 1,
+        duration_seconds: 1,
+        avg_speed_kmh: 3.6,
+        client_ride_id: clientRideId,
+      },
+    ]);
     expect(error?.code).toBe('42501');
     expect(await storedRides([clientRideId])).toEqual([]);
   });

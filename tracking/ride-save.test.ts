@@ -4,7 +4,8 @@ import { FakeTime } from '../platform/clock/fake';
 import { crashReporter, crashReporterFake } from '../platform/crash-reporter/fake';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage/fake';
 import { ACTIVE_RIDE_KEY } from './active-ride-snapshot';
-import { createOfflineQueue, OFFLINE_RIDES_KEY } from './offline-queue';
+import { createOfflineQueue, OFFLINE_RIDES_KEY, type OfflineQueue, type OfflineRide } from './offline-queue';
+import { createOfflineSync } from './offline-sync';
 import { createFakeRideTables, type FakeRideTables } from './ride-backend.fake';
 import {
   averageSpeedKmh,
@@ -55,6 +56,8 @@ let time: FakeTime;
 let tables: FakeRideTables;
 let online: boolean;
 let bestTimeS: number | null;
+let recorder: string | null;
+let queue: OfflineQueue;
 let deps: RideSaveDeps;
 
 beforeEach(() => {
@@ -63,16 +66,19 @@ beforeEach(() => {
   tables = createFakeRideTables('user-1');
   online = true;
   bestTimeS = null;
+  recorder = 'user-1';
   crashReporterFake.reset();
+  queue = createOfflineQueue({
+    storage,
+    clock: time.clock,
+    randomBytes: (n) => new Uint8Array(n),
+    reporter: crashReporter,
+  });
   deps = {
     isOnline: () => online,
     backend: tables,
-    queue: createOfflineQueue({
-      storage,
-      clock: time.clock,
-      randomBytes: (n) => new Uint8Array(n),
-      reporter: crashReporter,
-    }),
+    recorderId: async () => recorder,
+    queue,
     getBestTime: jest.fn(async () => bestTimeS),
     removeActiveRideSnapshot: () => storage.removeItem(ACTIVE_RIDE_KEY),
     clock: time.clock,
@@ -81,6 +87,7 @@ beforeEach(() => {
 });
 
 const snapshotKept = (): boolean => ACTIVE_RIDE_KEY in storage.entries();
+const queued = (): OfflineRide[] => JSON.parse(storage.entries()[OFFLINE_RIDES_KEY] ?? '[]');
 
 function resultParams(result: RideSaveResult) {
   if (result.outcome === 'failed') throw new Error(`save failed: ${result.alert.message}`);
@@ -180,40 +187,91 @@ describe('saveFinishedRide online', () => {
     expect(snapshotKept()).toBe(true);
   });
 
-  it.each<{ name: string; details: string | null; code: string | null; text: string }>([
+  const KEPT =
+    'Die Fahrt ist auf dem Gerät gespeichert und wird bei der nächsten Synchronisierung erneut hochgeladen.';
+
+  it.each<{ name: string; code: string | null; details: string | null; status: number; reason: string }>([
     {
-      name: 'with details',
+      name: 'the missing profile',
       code: '23503',
-      details: 'Key (route_id) is not present in table "routes".',
-      text: 'insert violates foreign key\n\nCode: 23503\nDetails: Key (route_id) is not present in table "routes".',
+      details: 'Key (user_id)=(…) is not present in table "profiles".',
+      status: 409,
+      reason: 'Ein verknüpfter Eintrag fehlt auf dem Server (zum Beispiel die Strecke oder dein Profil).',
     },
     {
-      name: 'without details',
+      name: 'the access rules',
       code: '42501',
       details: null,
-      text: 'insert violates foreign key\n\nCode: 42501\nDetails: keine',
+      status: 403,
+      reason: 'Dafür fehlt dir die Berechtigung.',
     },
-  ])('shows a refused insert $name and stores nothing else', async ({ code, details, text }) => {
-    tables.plans = [{ refuse: { message: 'insert violates foreign key', code, details } }];
-    expect(await saveFinishedRide(finished(), deps)).toEqual({
-      outcome: 'failed',
-      reason: 'backend',
-      alert: { title: 'Fehler beim Speichern', message: text },
+    {
+      name: 'a server failure',
+      code: null,
+      details: null,
+      status: 503,
+      reason: 'Es ist ein unerwarteter Fehler aufgetreten. Bitte versuche es erneut.',
+    },
+  ])('keeps a ride refused for $name on the phone, says why in German and opens the result', async (c) => {
+    tables.plans = [
+      {
+        refuse: {
+          message: 'insert or update on table "rides" violates …',
+          code: c.code,
+          details: c.details,
+          status: c.status,
+        },
+      },
+    ];
+    const result = await saveFinishedRide(finished(), deps);
+    expect(result).toMatchObject({
+      outcome: 'queued',
+      reason: 'refused',
+      alert: { title: 'Fehler beim Speichern', message: `${c.reason}\n\n${KEPT}` },
     });
+    expect(resultParams(result)).toMatchObject({ isNewRecord: false, routeName: 'Isarrunde' });
+    expect(queued()).toMatchObject([
+      { client_ride_id: CLIENT_ID, userId: 'user-1', distance_meters: 10_000 },
+    ]);
     expect(tables.feed).toEqual([]);
-    expect(snapshotKept()).toBe(true);
+    expect(snapshotKept()).toBe(false);
+    expect(crashReporterFake.exceptions()).toHaveLength(1);
   });
 
-  it('stores the ride and its feed entry once when an answer was lost and the save is repeated', async () => {
+  it('queues a ride whose answer was lost, and the next synchronisation finds it stored once', async () => {
     tables.plans = ['lost-answer'];
     const first = await saveFinishedRide(finished(), deps);
-    expect(first).toMatchObject({ outcome: 'failed', reason: 'backend' });
-
-    const again = await saveFinishedRide(finished(), deps);
-    expect(again.outcome).toBe('saved');
+    expect(first).toMatchObject({
+      outcome: 'queued',
+      alert: {
+        message: `Keine Verbindung zum Server. Bitte prüfe deine Internetverbindung und versuche es erneut.\n\n${KEPT}`,
+      },
+    });
+    const sync = createOfflineSync({
+      queue,
+      backend: tables,
+      isOnline: () => true,
+      reporter: crashReporter,
+    });
+    expect(await sync.syncOfflineRides()).toBe(1);
     expect(tables.rides).toHaveLength(1);
-    expect(tables.feed).toHaveLength(1);
-    expect(snapshotKept()).toBe(false);
+    expect(queued()).toEqual([]);
+  });
+
+  it('ends with an error and keeps the snapshot when neither the backend nor the phone takes the ride', async () => {
+    tables.plans = [
+      { refuse: { message: 'violates check constraint', code: '23514', details: null, status: 400 } },
+    ];
+    deps.queue = { saveOfflineRide: () => Promise.reject(new Error('database or disk is full')) };
+    expect(await saveFinishedRide(finished(), deps)).toEqual({
+      outcome: 'failed',
+      reason: 'local-write',
+      alert: {
+        title: 'Fehler',
+        message: 'Die Fahrt konnte nicht auf dem Gerät gespeichert werden. Bitte versuche es erneut.',
+      },
+    });
+    expect(snapshotKept()).toBe(true);
   });
 });
 
@@ -247,6 +305,7 @@ describe('saveFinishedRide offline', () => {
         finished_at: '2026-06-01T09:00:00.000Z',
         route_json: finished().routePoints,
         client_ride_id: CLIENT_ID,
+        userId: 'user-1',
       },
     ]);
     expect(tables.rideAttempts).toEqual([]);
@@ -262,11 +321,27 @@ describe('saveFinishedRide offline', () => {
       reason: 'local-write',
       alert: {
         title: 'Fehler',
-        message:
-          'Die Fahrt konnte nicht auf dem Gerät gespeichert werden. Bitte versuche es erneut.\n\ndatabase or disk is full',
+        message: 'Die Fahrt konnte nicht auf dem Gerät gespeichert werden. Bitte versuche es erneut.',
       },
     });
     expect(snapshotKept()).toBe(true);
     expect(crashReporterFake.exceptions()).toEqual([new Error('database or disk is full')]);
+  });
+
+  it('queues the ride for the rider who rode it, also when the session cannot be read offline', async () => {
+    tables.userId = null;
+    recorder = 'rider-of-the-record';
+    await saveFinishedRide(finished(), deps);
+    expect(queued()).toMatchObject([{ userId: 'rider-of-the-record' }]);
+  });
+
+  it('stores nothing and keeps the snapshot when no rider is known at all', async () => {
+    recorder = null;
+    expect(await saveFinishedRide(finished(), deps)).toMatchObject({
+      outcome: 'failed',
+      reason: 'not-signed-in',
+    });
+    expect(queued()).toEqual([]);
+    expect(snapshotKept()).toBe(true);
   });
 });

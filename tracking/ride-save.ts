@@ -1,12 +1,14 @@
 // The end-of-ride save: the `rides` row and its feed entry when online, a queued ride when not.
-// The save decides and stores; the screen shows the answer's alert and opens the result. A failed
-// save leaves the ride with the caller, which can offer to save it again with the same client id.
+// The save decides and stores; the screen shows the answer's alert and opens the result. A ride the
+// backend does not take (refused, or the connection failed on the way) is queued on the phone like
+// an offline ride and offered to the backend again by the next synchronisation.
 import type {
   GhostProfileName,
   GhostRouteParam,
   RideResultParams,
   TrackingRouteParam,
 } from '../app/navigation-types';
+import { germanErrorMessage } from '../app/error-messages';
 import { isOnline } from '../app/network';
 import { supabase } from '../backend/client';
 import type { GeoPosition, Json, TrackPoint } from '../backend/records';
@@ -15,6 +17,7 @@ import type { Clock } from '../platform/clock/port';
 import { crashReporter } from '../platform/crash-reporter';
 import type { CrashReporter } from '../platform/crash-reporter/port';
 import { removeActiveRideSnapshot } from './active-ride-snapshot';
+import { currentRiderId } from './current-rider';
 import { offlineQueue, type OfflineQueue, type OfflineRide } from './offline-queue';
 import {
   createSupabaseRideBackend,
@@ -60,13 +63,15 @@ export type RideSaveResult =
   /** Stored in the backend; open the result screen. */
   | { outcome: 'saved'; resultParams: RideResultParams }
   /** Queued on the phone; show the alert, then open the result screen. */
-  | { outcome: 'queued'; resultParams: RideResultParams; alert: SaveAlert }
+  | { outcome: 'queued'; reason: 'offline' | 'refused'; resultParams: RideResultParams; alert: SaveAlert }
   /** Nothing stored; show the alert and keep the ride so the rider can try again. */
-  | { outcome: 'failed'; reason: 'not-signed-in' | 'backend' | 'local-write'; alert: SaveAlert };
+  | { outcome: 'failed'; reason: 'not-signed-in' | 'local-write'; alert: SaveAlert };
 
 export interface RideSaveDeps {
   isOnline(): boolean;
   backend: RideBackend;
+  /** The rider a ride queued offline belongs to (the session may be unreadable offline); null: nobody. */
+  recorderId(): Promise<string | null>;
   queue: Pick<OfflineQueue, 'saveOfflineRide'>;
   /** Best stored race time in seconds for the route and lap count, or null. */
   getBestTime(routeId: string, laps: number): Promise<number | null>;
@@ -130,8 +135,8 @@ export function feedRow(ride: FinishedRide, userId: string, isRecord: boolean): 
   };
 }
 
-/** The queue record of a ride that ended without network at `nowMs`. */
-export function offlineRide(ride: FinishedRide, nowMs: number): OfflineRide {
+/** The queue record of a ride of `userId` that ended at `nowMs` and could not be stored then. */
+export function offlineRide(ride: FinishedRide, nowMs: number, userId: string): OfflineRide {
   return {
     distance_meters: Math.round(ride.distanceM),
     duration_seconds: ride.elapsedS,
@@ -144,6 +149,7 @@ export function offlineRide(ride: FinishedRide, nowMs: number): OfflineRide {
     finished_at: new Date(nowMs).toISOString(),
     route_json: plainRoutePoints(ride.routePoints),
     client_ride_id: ride.clientRideId,
+    userId,
   };
 }
 
@@ -166,21 +172,22 @@ export function rideResultParams(ride: FinishedRide, isNewRecord: boolean): Ride
   };
 }
 
-/** The alert text of a refused insert: message, code and details ("keine" when missing). */
+export const KEPT_FOR_UPLOAD_TEXT =
+  'Die Fahrt ist auf dem Gerät gespeichert und wird bei der nächsten Synchronisierung erneut hochgeladen.';
+
+/** The alert of an insert the backend did not take: why, in German, and that the ride is kept. */
 export function insertErrorAlert(error: BackendFailure): SaveAlert {
   return {
     title: 'Fehler beim Speichern',
-    message: `${error.message}\n\nCode: ${error.code ?? 'keine'}\nDetails: ${error.details ?? 'keine'}`,
+    message: `${germanErrorMessage(error)}\n\n${KEPT_FOR_UPLOAD_TEXT}`,
   };
 }
 
-export function localWriteErrorAlert(error: unknown): SaveAlert {
-  const reason = error instanceof Error && error.message !== '' ? error.message : String(error);
-  return {
-    title: 'Fehler',
-    message: `Die Fahrt konnte nicht auf dem Gerät gespeichert werden. Bitte versuche es erneut.\n\n${reason}`,
-  };
-}
+/** The alert when the phone itself could not keep the ride; the storage's own message is not shown. */
+export const LOCAL_WRITE_ERROR_ALERT: SaveAlert = {
+  title: 'Fehler',
+  message: 'Die Fahrt konnte nicht auf dem Gerät gespeichert werden. Bitte versuche es erneut.',
+};
 
 async function isRecordRide(ride: FinishedRide, deps: RideSaveDeps): Promise<boolean> {
   if (!ride.route) return false;
@@ -194,23 +201,42 @@ async function isRecordRide(ride: FinishedRide, deps: RideSaveDeps): Promise<boo
   return best === null || ride.elapsedS < best;
 }
 
-async function queueOffline(ride: FinishedRide, deps: RideSaveDeps): Promise<RideSaveResult> {
+async function queueRide(
+  ride: FinishedRide,
+  userId: string,
+  deps: RideSaveDeps,
+  reason: 'offline' | 'refused',
+  alert: SaveAlert,
+): Promise<RideSaveResult> {
   try {
-    await deps.queue.saveOfflineRide(offlineRide(ride, deps.clock()));
+    await deps.queue.saveOfflineRide(offlineRide(ride, deps.clock(), userId));
   } catch (error) {
     // The snapshot stays, so the ride is also offered again when the screen next opens.
     deps.reporter.captureException(error);
-    return { outcome: 'failed', reason: 'local-write', alert: localWriteErrorAlert(error) };
+    return { outcome: 'failed', reason: 'local-write', alert: LOCAL_WRITE_ERROR_ALERT };
   }
   await deps.removeActiveRideSnapshot();
-  return { outcome: 'queued', resultParams: rideResultParams(ride, false), alert: OFFLINE_SAVED_ALERT };
+  return { outcome: 'queued', reason, resultParams: rideResultParams(ride, false), alert };
+}
+
+async function queueOffline(ride: FinishedRide, deps: RideSaveDeps): Promise<RideSaveResult> {
+  let userId: string | null;
+  try {
+    userId = await deps.recorderId();
+  } catch (error) {
+    deps.reporter.captureException(error);
+    userId = null;
+  }
+  if (userId === null) return { outcome: 'failed', reason: 'not-signed-in', alert: NOT_SIGNED_IN_ALERT };
+  return queueRide(ride, userId, deps, 'offline', OFFLINE_SAVED_ALERT);
 }
 
 /**
  * Saves a finished ride. Online it inserts the ride, works out whether it is a record, removes
  * the active-ride snapshot and sends the feed entry without waiting for it; offline it queues
- * the ride. A ride the backend already holds under the same client id (an earlier attempt whose
- * answer was lost) counts as stored. Never rejects.
+ * the ride for the rider who rode it. A ride the backend already holds under the same client id
+ * (an earlier attempt whose answer was lost) counts as stored; one it does not take is queued and
+ * the rider told why. Never rejects.
  */
 export async function saveFinishedRide(ride: FinishedRide, deps: RideSaveDeps): Promise<RideSaveResult> {
   if (!deps.isOnline()) return queueOffline(ride, deps);
@@ -220,7 +246,9 @@ export async function saveFinishedRide(ride: FinishedRide, deps: RideSaveDeps): 
 
   const answer = await deps.backend.insertRide(rideRow(ride, userId));
   if (!answer.ok && !isAlreadyStoredRide(answer.error)) {
-    return { outcome: 'failed', reason: 'backend', alert: insertErrorAlert(answer.error) };
+    const { message, code, details, status } = answer.error;
+    deps.reporter.captureException(new Error(message), { code, details, status: status ?? null });
+    return queueRide(ride, userId, deps, 'refused', insertErrorAlert(answer.error));
   }
 
   const isRecord = await isRecordRide(ride, deps);
@@ -236,6 +264,7 @@ export function appRideSaveDeps(getBestTime: RideSaveDeps['getBestTime']): RideS
   return {
     isOnline,
     backend: createSupabaseRideBackend(supabase),
+    recorderId: currentRiderId,
     queue: offlineQueue,
     getBestTime,
     removeActiveRideSnapshot,

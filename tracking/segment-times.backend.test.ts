@@ -12,7 +12,8 @@ function username(rider: Rider): string {
 async function withProfile(rider: Rider): Promise<Rider> {
   const { error } = await rider.client
     .from('profiles')
-    .insert({ id: rider.userId, username: username(rider) });
+    .update({ username: username(rider) })
+    .eq('id', rider.userId);
   if (error) throw error;
   return rider;
 }

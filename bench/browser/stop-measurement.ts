@@ -98,7 +98,7 @@ export async function measureStop(page: Page, context: JourneyContext): Promise<
   const rows = await selectAsRider<StoredRide>(context, token, 'rides?select=id');
   const fresh = rows.filter((row) => !before.has(row.id));
   if (fresh.length !== 1) throw new Error(`expected one new ride row, found ${fresh.length}`);
-  const [whole] = await selectAsRider<StoredRide>(context, token, `rides?select=*&id=eq.${fresh[0]!.id}`);
+  const [whole] = await selectAsRider<StoredRide>(context, token, `own_rides?select=*&id=eq.${fresh[0]!.id}`);
   if (whole === undefined) throw new Error('the new ride row could not be read back');
 
   return {

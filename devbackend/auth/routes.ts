@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { BackendRequest, BackendResponse } from '../core/types';
 import type { ServiceContext } from '../http/context';
 import { escapeHtml, html, isPlainObject, json, noContent, parseJsonBody } from '../http/respond';
@@ -8,6 +9,13 @@ import { findUserByEmail, findUserById, insertUser, isValidEmail, normalizeEmail
 
 export const AUTH_API_VERSION = '2024-01-01';
 const MIN_PASSWORD_LENGTH = 6;
+// What the hosted service's password hash takes; a longer password is refused before any hashing,
+// so a megabyte of password costs nothing.
+export const MAX_PASSWORD_BYTES = 72;
+
+export function passwordTooLong(password: string): boolean {
+  return Buffer.byteLength(password.normalize('NFC'), 'utf8') > MAX_PASSWORD_BYTES;
+}
 
 /** An auth error in the shape the client parses: `code` (read because of the version header) and `message`. */
 export function authError(status: number, code: string, message: string, extra: Record<string, unknown> = {}): BackendResponse {
@@ -40,23 +48,71 @@ async function signUp(ctx: ServiceContext, request: BackendRequest): Promise<Bac
       weak_password: { reasons: ['length'] },
     });
   }
+  if (passwordTooLong(password)) {
+    return authError(422, 'weak_password', `Password cannot be longer than ${MAX_PASSWORD_BYTES} bytes.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
   if (data !== undefined && data !== null && !isPlainObject(data)) {
     return authError(400, 'validation_failed', 'User metadata must be an object');
   }
   const address = normalizeEmail(email);
-  if (await findUserByEmail(ctx.db.pool, address)) {
-    return authError(422, 'user_already_exists', 'User already registered');
-  }
+  // Hashed before the lookup, so a taken address answers in the same time as a new one.
+  const passwordHash = await hashPassword(password);
+  const existing = await findUserByEmail(ctx.db.pool, address);
+  if (existing) return signUpOfTakenAddress(ctx, existing);
   const user = await insertUser(ctx.db.pool, {
     email: address,
-    passwordHash: await hashPassword(password),
+    passwordHash,
     confirmed: ctx.autoconfirm,
     userMetadata: isPlainObject(data) ? data : {},
   });
-  if (!user) return authError(422, 'user_already_exists', 'User already registered');
+  if (!user) {
+    // Taken by a sign-up that ran at the same moment.
+    const raced = await findUserByEmail(ctx.db.pool, address);
+    return raced ? signUpOfTakenAddress(ctx, raced) : authError(422, 'user_already_exists', 'User already registered');
+  }
   if (ctx.autoconfirm) return authOk(await createSession(ctx, user));
   await sendConfirmationMail(ctx, user);
   return authOk(userJson(user, { confirmation_sent_at: ctx.now().toISOString() }));
+}
+
+/**
+ * With confirmations on, a sign-up of a taken address answers exactly like a new one (a user
+ * object with a fresh id that belongs to no account), so the answer does not tell whether the
+ * address has an account. The existing account keeps its password; if it was never confirmed,
+ * its owner gets a new confirmation mail. Without confirmations a session would be handed out,
+ * so the hosted service answers "already registered" there, and so does this one.
+ */
+async function signUpOfTakenAddress(ctx: ServiceContext, existing: UserRow): Promise<BackendResponse> {
+  if (ctx.autoconfirm) return authError(422, 'user_already_exists', 'User already registered');
+  if (existing.email_confirmed_at === null && !(await mailedRecently(ctx, existing.email))) await sendConfirmationMail(ctx, existing);
+  const now = ctx.now();
+  const standIn: UserRow = {
+    id: randomUUID(),
+    email: existing.email,
+    encrypted_password: '',
+    email_confirmed_at: null,
+    raw_app_meta_data: null,
+    raw_user_meta_data: {},
+    created_at: now,
+    updated_at: now,
+  };
+  return authOk(userJson(standIn, { confirmation_sent_at: now.toISOString() }));
+}
+
+// Repeated sign-ups of one unconfirmed address send one mail a minute, as the hosted mailer's limit does.
+const CONFIRMATION_RESEND_INTERVAL_MS = 60_000;
+
+async function mailedRecently(ctx: ServiceContext, email: string): Promise<boolean> {
+  const since = new Date(ctx.now().getTime() - CONFIRMATION_RESEND_INTERVAL_MS);
+  const result = await ctx.db.pool.query('select 1 from devbackend.inbox where to_email = $1 and sent_at > $2 limit 1', [email, since]);
+  return (result.rowCount ?? 0) > 0;
+}
+
+function rateLimited(retryAfterS: number): BackendResponse {
+  const response = authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  return { ...response, headers: { ...response.headers, 'Retry-After': String(retryAfterS) } };
 }
 
 async function passwordGrant(ctx: ServiceContext, body: Record<string, unknown>): Promise<BackendResponse> {
@@ -64,14 +120,22 @@ async function passwordGrant(ctx: ServiceContext, body: Record<string, unknown>)
   if (typeof email !== 'string' || typeof password !== 'string' || email === '' || password === '') {
     return authError(400, 'validation_failed', 'An email address and a password are required');
   }
-  const user = await findUserByEmail(ctx.db.pool, normalizeEmail(email));
+  const address = normalizeEmail(email);
+  const waitS = ctx.signInThrottle.retryAfterS(address);
+  if (waitS > 0) return rateLimited(waitS);
+  const refuse = (): BackendResponse => {
+    ctx.signInThrottle.recordFailure(address);
+    return authError(400, 'invalid_credentials', 'Invalid login credentials');
+  };
+  // No account can have a longer password; refused without hashing it.
+  if (passwordTooLong(password)) return refuse();
+  const user = await findUserByEmail(ctx.db.pool, address);
   if (!user) {
     await burnPasswordCheck(password);
-    return authError(400, 'invalid_credentials', 'Invalid login credentials');
+    return refuse();
   }
-  if (!(await verifyPassword(password, user.encrypted_password))) {
-    return authError(400, 'invalid_credentials', 'Invalid login credentials');
-  }
+  if (!(await verifyPassword(password, user.encrypted_password))) return refuse();
+  ctx.signInThrottle.recordSuccess(address);
   if (user.email_confirmed_at === null) return authError(400, 'email_not_confirmed', 'Email not confirmed');
   return authOk(await createSession(ctx, user));
 }

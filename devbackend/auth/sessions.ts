@@ -80,7 +80,7 @@ export type RefreshOutcome =
   | { ok: true; session: SessionJson }
   | { ok: false; code: 'refresh_token_not_found' | 'refresh_token_already_used' };
 
-/** Exchanges a refresh token for a new session of the same sign-in; each token works once. */
+/** Exchanges a refresh token for a new session of the same sign-in; each token works once, and a reused one ends the sign-in. */
 export async function rotateRefreshToken(ctx: ServiceContext, token: string): Promise<RefreshOutcome> {
   const tokenHash = sha256Hex(token);
   const rotated = await inTransaction(ctx, async (client) => {
@@ -91,10 +91,26 @@ export async function rotateRefreshToken(ctx: ServiceContext, token: string): Pr
        returning session_id::text as session_id, user_id::text as user_id`,
       [tokenHash],
     );
-    const row = used.rows[0];
+    let row = used.rows[0];
     if (!row) {
-      const known = await client.query('select 1 from devbackend.refresh_tokens where token_hash = $1', [tokenHash]);
-      return { ok: false as const, code: known.rowCount ? ('refresh_token_already_used' as const) : ('refresh_token_not_found' as const) };
+      // Within the reuse interval the token is taken once more: a client whose refresh answer got
+      // lost on a bad network retries with the same token and must not lose its sign-in.
+      const retried = await client.query<{ session_id: string; user_id: string }>(
+        `select session_id::text as session_id, user_id::text as user_id from devbackend.refresh_tokens
+         where token_hash = $1 and used_at > now() - make_interval(secs => $2)`,
+        [tokenHash, ctx.refreshTokenReuseIntervalS],
+      );
+      row = retried.rows[0];
+    }
+    if (!row) {
+      // Later, a token that comes back may have been copied: the whole sign-in it belongs to ends,
+      // with every token issued in it, the newest included.
+      const reused = await client.query<{ session_id: string }>(
+        `delete from devbackend.sessions where id = (select session_id from devbackend.refresh_tokens where token_hash = $1)
+         returning id::text as session_id`,
+        [tokenHash],
+      );
+      return { ok: false as const, code: reused.rowCount ? ('refresh_token_already_used' as const) : ('refresh_token_not_found' as const) };
     }
     const successor = newRefreshToken();
     await storeRefreshToken(client, successor, row.session_id, row.user_id);

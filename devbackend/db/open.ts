@@ -1,10 +1,11 @@
 import path from 'node:path';
 
-import { PGlite } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import { Pool } from 'pg';
 
 import type { BackendDatabase } from '../core/types';
+import { startPgliteThread, type PgliteThread } from './pglite-thread';
 
 export type DatabaseTarget =
   /** A real Postgres server. */
@@ -14,7 +15,7 @@ export type DatabaseTarget =
 
 export interface OpenedDatabase extends BackendDatabase {
   /** The embedded engine, when there is one (needed to dump a snapshot). */
-  readonly pglite: PGlite | null;
+  readonly pglite: PgliteThread | null;
 }
 
 /** Folder of PGlite's own files inside the devbackend data directory. */
@@ -23,10 +24,16 @@ export function pgliteDir(dataDir: string): string {
 }
 
 async function openPglite(dataDir: string | null, snapshot: Buffer | undefined): Promise<OpenedDatabase> {
-  const options = snapshot ? { loadDataDir: new Blob([new Uint8Array(snapshot)]) } : {};
-  const pglite = dataDir === null ? await PGlite.create(options) : await PGlite.create(pgliteDir(dataDir), options);
+  const pglite = startPgliteThread(dataDir === null ? null : pgliteDir(dataDir), snapshot);
+  try {
+    await pglite.waitReady;
+  } catch (error) {
+    await pglite.close();
+    throw error;
+  }
   // PGlite is a single session: one pooled client, never closed when idle, so requests queue on it.
-  const pool = new Pool({ ...createPgConfig(pglite), max: 1, idleTimeoutMillis: 0 });
+  // The driver adapter needs only the protocol entry point, which the thread provides.
+  const pool = new Pool({ ...createPgConfig(pglite as unknown as PGlite), max: 1, idleTimeoutMillis: 0 });
   let closed = false;
   return {
     pool,
@@ -63,6 +70,5 @@ export function openDatabase(target: DatabaseTarget): Promise<OpenedDatabase> {
 /** A gzipped tarball of PGlite's data directory, loadable with `snapshot`. */
 export async function dumpSnapshot(db: OpenedDatabase): Promise<Buffer> {
   if (!db.pglite) throw new Error('Only an embedded database can be dumped.');
-  const blob = await db.pglite.dumpDataDir('gzip');
-  return Buffer.from(await blob.arrayBuffer());
+  return db.pglite.dumpDataDir();
 }

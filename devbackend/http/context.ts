@@ -1,4 +1,5 @@
 import type { JwtService } from '../auth/jwt';
+import type { SignInThrottle } from '../auth/sign-in-throttle';
 import type { BackendDatabase } from '../core/types';
 import type { BlobStore } from '../storage/blob-store';
 
@@ -11,6 +12,10 @@ export interface ServiceContext {
   publicUrl(): string;
   /** Confirm new accounts at once instead of mailing a confirmation link. */
   autoconfirm: boolean;
+  /** Failed password sign-ins per address. */
+  signInThrottle: SignInThrottle;
+  /** Seconds in which an exchanged refresh token may be exchanged once more. */
+  refreshTokenReuseIntervalS: number;
   now(): Date;
   /** Informational output for the developer; never given secrets. */
   log(line: string): void;

@@ -5,6 +5,8 @@ import type { ParsedQuery } from './params';
 
 export interface ReadStatements {
   sql: string;
+  /** The row query alone (without the JSON aggregation), for reading through a cursor. */
+  rowsSql: string;
   params: (string | null)[];
   count: { sql: string; params: (string | null)[] } | null;
   offset: number;
@@ -12,11 +14,12 @@ export interface ReadStatements {
 
 export function readStatements(catalog: Catalog, table: TableInfo, parsed: ParsedQuery, wantCount: boolean, stripNulls: boolean): ReadStatements {
   const ctx = newContext(catalog, parsed.scopes);
-  const sql = jsonResultSql(rootRowsSql(ctx, tableSource(table), parsed.select, true), stripNulls);
+  const rowsSql = rootRowsSql(ctx, tableSource(table), parsed.select, true);
+  const sql = jsonResultSql(rowsSql, stripNulls);
   let count: ReadStatements['count'] = null;
   if (wantCount) {
     const countCtx = newContext(catalog, parsed.scopes);
     count = { sql: countSql(rootRowsSql(countCtx, tableSource(table), parsed.select, false)), params: countCtx.params.values };
   }
-  return { sql, params: ctx.params.values, count, offset: parsed.scopes.get('')?.offset ?? 0 };
+  return { sql, rowsSql, params: ctx.params.values, count, offset: parsed.scopes.get('')?.offset ?? 0 };
 }

@@ -82,6 +82,8 @@ function callFrom(call: RpcCall, params: Params, columnAlias: string): string {
 export interface RpcStatements {
   kind: 'void' | 'value' | 'rows';
   sql: string;
+  /** For `rows`: the row query alone, for reading through a cursor. */
+  rowsSql: string;
   params: (string | null)[];
   /** For `rows`: the count statement when an exact count was asked for. */
   count: { sql: string; params: (string | null)[] } | null;
@@ -98,11 +100,11 @@ export function rpcStatements(catalog: Catalog, call: RpcCall, wantCount: boolea
   if (returns.kind !== 'composite') {
     if (hasRowOptions) throw new RestError(400, 'PGRST100', `filters, order and paging need a function that returns rows; public.${fn.name} returns ${returns.kind === 'void' ? 'void' : returns.type}`);
     const ctx = newContext(catalog, parsed.scopes);
-    if (returns.kind === 'void') return { kind: 'void', sql: `select 1 from ${callFrom(call, ctx.params, '')}`, params: ctx.params.values, count: null, oneRow: false };
+    if (returns.kind === 'void') return { kind: 'void', rowsSql: '', sql: `select 1 from ${callFrom(call, ctx.params, '')}`, params: ctx.params.values, count: null, oneRow: false };
     const sql = fn.returnsSet
       ? `select coalesce(json_agg(_f.v), '[]'::json)::text as body from ${callFrom(call, ctx.params, '(v)')}`
       : `select to_json(_f.v)::text as body from ${callFrom(call, ctx.params, '(v)')}`;
-    return { kind: 'value', sql, params: ctx.params.values, count: null, oneRow: false };
+    return { kind: 'value', rowsSql: '', sql, params: ctx.params.values, count: null, oneRow: false };
   }
   const build = (paginate: boolean) => {
     const ctx = newContext(catalog, parsed.scopes);
@@ -122,5 +124,5 @@ export function rpcStatements(catalog: Catalog, call: RpcCall, wantCount: boolea
     const counted = build(false);
     count = { sql: countSql(counted.rows), params: counted.params };
   }
-  return { kind: 'rows', sql: jsonResultSql(main.rows, stripNulls), params: main.params, count, oneRow: !fn.returnsSet };
+  return { kind: 'rows', sql: jsonResultSql(main.rows, stripNulls), rowsSql: main.rows, params: main.params, count, oneRow: !fn.returnsSet };
 }

@@ -3,7 +3,10 @@
 import type { CastType, SelectItem } from './ast';
 import { Cursor, readField, readName } from './scan';
 
-const MAX_EMBED_DEPTH = 16;
+// Two levels keep the size of one answer row bounded by the data that exists: a third level lets a
+// row go to-many, to-one and to-many again (routes → profile → all routes), so that one row holds
+// the square of a table, which no cursor can split. The app nests two levels at most.
+export const MAX_EMBED_DEPTH = 2;
 
 const CASTS: Record<string, CastType> = {
   text: 'text',

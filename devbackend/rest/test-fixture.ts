@@ -26,8 +26,12 @@ const DATA = `
 insert into auth.users (id, email, encrypted_password) values
   ('${ids.alice}', 'alice@example.test', 'x'), ('${ids.bob}', 'bob@example.test', 'x'),
   ('${ids.carol}', 'carol@example.test', 'x'), ('${ids.dave}', 'dave@example.test', 'x');
+-- New accounts get their profile from a trigger; these names replace the derived ones, and dave
+-- loses his so that a rider without profile stays covered.
 insert into public.profiles (id, username) values
-  ('${ids.alice}', 'alice'), ('${ids.bob}', 'bob'), ('${ids.carol}', 'Carol, "the (fast) one"');
+  ('${ids.alice}', 'alice'), ('${ids.bob}', 'bob'), ('${ids.carol}', 'Carol, "the (fast) one"')
+on conflict (id) do update set username = excluded.username;
+delete from public.profiles where id = '${ids.dave}';
 insert into public.routes (id, creator_id, name, waypoints, distance_meters, is_public, is_offroad, surface_type, created_at) values
   ('${ids.routePublic}', '${ids.alice}', 'Deichrunde', '[{"lat":53.5,"lng":10.1}]', 12000, true, false, 'asphalt', '2026-01-01T10:00:00Z'),
   ('${ids.routePrivate}', '${ids.alice}', 'Geheim', '[{"lat":53.6,"lng":10.2}]', 8000, false, true, 'gravel', '2026-01-02T10:00:00Z'),

@@ -7,7 +7,9 @@ import { type ResourceRef, filterSql } from './build-where';
 import { bodyRows, isPlainObject, type JsonBody } from './body';
 import { RestError, invalidBody, writeColumnNotFound } from './errors';
 import type { Preferences } from './negotiate';
+import type { SelectItem } from './ast';
 import type { ParsedQuery, Scope } from './params';
+import { resolveRelationship } from './relationships';
 import { ident, qualified } from './sql';
 
 export interface WriteStatement {
@@ -28,14 +30,41 @@ function rootScope(parsed: ParsedQuery): Scope {
   return parsed.scopes.get('') ?? { path: [], filters: [], order: [], limit: null, offset: null };
 }
 
+/**
+ * The columns of the written rows that the answer's select list reads: named columns, the keys
+ * that embedded resources join on, or all columns for `*`. RETURNING needs the select right on
+ * exactly these, as in the hosted REST layer, so a rider who may not read every column of a
+ * table can still ask for the id of a row just written.
+ */
+function returnedColumns(catalog: Catalog, table: TableInfo, select: SelectItem[]): string[] {
+  const names = new Set<string>();
+  for (const item of select) {
+    if (item.kind === 'star') return table.columns.map((c) => c.name);
+    if (item.kind === 'field') names.add(item.field.column);
+    else for (const column of resolveRelationship(catalog, table.name, item.relation, item.hint).parentColumns) names.add(column);
+  }
+  // The select builder reports unknown columns with the REST layer's own error.
+  return table.columns.map((c) => c.name).filter((name) => names.has(name));
+}
+
 /** Wraps a data-modifying statement so the written rows are answered as JSON (representation). */
 function withRepresentation(ctx: BuildContext, table: TableInfo, parsed: ParsedQuery, statement: string, stripNulls: boolean): string {
   // The root's filters belong to the statement; the written rows are not filtered again.
   const scopes = new Map(ctx.scopes);
   scopes.set('', { path: [], filters: [], order: [], limit: null, offset: null });
   const inner: BuildContext = { ...ctx, scopes };
-  const source: Source = { ...tableSource(table), from: '_w' };
-  return `with _w as (${statement} returning _m.*) ${jsonResultSql(rootRowsSql(inner, source, parsed.select, true), stripNulls)}`;
+  const columns = returnedColumns(ctx.catalog, table, parsed.select);
+  const kept = new Set(columns);
+  const base = tableSource(table);
+  const source: Source = {
+    ...base,
+    from: '_w',
+    columns: base.columns.filter((c) => kept.has(c.name)),
+    columnByName: new Map([...base.columnByName].filter(([name]) => kept.has(name))),
+  };
+  // An answer that reads no column (only counts or `select=`) still needs one row per written row.
+  const returning = columns.length > 0 ? columns.map((c) => `_m.${ident(c)}`).join(', ') : 'true as _written';
+  return `with _w as (${statement} returning ${returning}) ${jsonResultSql(rootRowsSql(inner, source, parsed.select, true), stripNulls)}`;
 }
 
 function finish(ctx: BuildContext, table: TableInfo, parsed: ParsedQuery, prefs: Preferences, statement: string, stripNulls: boolean): WriteStatement {

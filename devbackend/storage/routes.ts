@@ -15,6 +15,8 @@ export function storageError(status: number, error: string, message: string): Ba
   return json(status, { statusCode: String(status), error, message });
 }
 
+const DOWNLOAD_TYPE = 'application/octet-stream';
+
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 class ObjectMissingError extends Error {}
@@ -33,15 +35,53 @@ function writeFailure(error: unknown): BackendResponse | null {
   return null;
 }
 
-async function bucketInfo(ctx: ServiceContext, bucket: string): Promise<{ public: boolean } | null> {
-  const result = await ctx.db.pool.query<{ public: boolean }>('select public from storage.buckets where id = $1', [bucket]);
-  return result.rows[0] ?? null;
+interface BucketInfo {
+  public: boolean;
+  /** Largest object in bytes; null: no limit of the bucket's own. */
+  fileSizeLimit: number | null;
+  /** Accepted content types ("image/png", or "image/*"); null: any. */
+  allowedMimeTypes: string[] | null;
+}
+
+async function bucketInfo(ctx: ServiceContext, bucket: string): Promise<BucketInfo | null> {
+  const result = await ctx.db.pool.query<{ public: boolean; file_size_limit: string | null; allowed_mime_types: string[] | null }>(
+    'select public, file_size_limit::text as file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+    [bucket],
+  );
+  const row = result.rows[0];
+  if (!row) return null;
+  return {
+    public: row.public,
+    fileSizeLimit: row.file_size_limit === null ? null : Number(row.file_size_limit),
+    allowedMimeTypes: row.allowed_mime_types,
+  };
+}
+
+/** The media type without parameters, lower-cased: "image/PNG; q=1" → "image/png". */
+function mediaType(contentType: string): string {
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+export function isAllowedType(bucket: BucketInfo, contentType: string): boolean {
+  if (bucket.allowedMimeTypes === null || bucket.allowedMimeTypes.length === 0) return true;
+  const type = mediaType(contentType);
+  return bucket.allowedMimeTypes.some((allowed) => {
+    const rule = allowed.trim().toLowerCase();
+    return rule.endsWith('/*') ? type.startsWith(rule.slice(0, -1)) : type === rule;
+  });
 }
 
 async function upload(ctx: ServiceContext, request: BackendRequest, key: ObjectKey): Promise<BackendResponse> {
   const body = await readUploadBody(request);
   if (!body) return storageError(400, 'InvalidRequest', 'The upload body could not be read');
-  if (!(await bucketInfo(ctx, key.bucket))) return storageError(404, 'Bucket not found', 'Bucket not found');
+  const bucket = await bucketInfo(ctx, key.bucket);
+  if (!bucket) return storageError(404, 'Bucket not found', 'Bucket not found');
+  if (bucket.fileSizeLimit !== null && body.bytes.length > bucket.fileSizeLimit) {
+    return storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+  }
+  if (!isAllowedType(bucket, body.contentType)) {
+    return storageError(415, 'invalid_mime_type', `mime type ${mediaType(body.contentType)} is not supported`);
+  }
 
   const now = ctx.now();
   const metadata = {
@@ -102,10 +142,13 @@ async function servePublic(ctx: ServiceContext, request: BackendRequest, key: Ob
   if (!bytes) return notFound;
   const metadata = row.metadata ?? {};
   const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+  const storedType = text(metadata.mimetype, DOWNLOAD_TYPE);
   return {
     status: 200,
     headers: {
-      'Content-Type': text(metadata.mimetype, 'application/octet-stream'),
+      // An object stored before the bucket narrowed its types (an HTML page, say) is handed out
+      // as a download, never rendered from the project's address.
+      'Content-Type': isAllowedType(bucket, storedType) ? storedType : DOWNLOAD_TYPE,
       'Cache-Control': text(metadata.cacheControl, 'no-cache'),
       'Content-Length': String(bytes.length),
       'Last-Modified': new Date(text(metadata.lastModified, new Date(0).toISOString())).toUTCString(),

@@ -35,19 +35,20 @@ describe('avatar upload', () => {
   it('replaces the object on a second upload with the same extension; the public URL stays the same', async () => {
     const path = `${rider.userId}/avatar.jpg`;
     const bucket = rider.client.storage.from('avatars');
-    await bucket.upload(path, bytes('old'), { upsert: true, contentType: 'image/jpg' });
+    await bucket.upload(path, bytes('old'), { upsert: true, contentType: 'image/jpeg' });
     const urlBefore = bucket.getPublicUrl(path).data.publicUrl;
-    const second = await bucket.upload(path, bytes('new and longer'), { upsert: true, contentType: 'image/jpg' });
+    const second = await bucket.upload(path, bytes('new and longer'), { upsert: true, contentType: 'image/jpeg' });
     expect(second.error).toBeNull();
     expect(bucket.getPublicUrl(path).data.publicUrl).toBe(urlBefore);
     expect(await (await fetch(urlBefore)).text()).toBe('new and longer');
   });
 
   it('refuses a second upload without replacement and keeps the first object', async () => {
-    const path = `${rider.userId}/avatar.gif`;
-    const bucket = rider.client.storage.from('avatars');
-    expect((await bucket.upload(path, bytes('kept'), { contentType: 'image/gif' })).error).toBeNull();
-    const duplicate = await bucket.upload(path, bytes('lost'), { contentType: 'image/gif' });
+    const uploader = await createRider();
+    const path = `${uploader.userId}/avatar.png`;
+    const bucket = uploader.client.storage.from('avatars');
+    expect((await bucket.upload(path, bytes('kept'), { contentType: 'image/png' })).error).toBeNull();
+    const duplicate = await bucket.upload(path, bytes('lost'), { contentType: 'image/png' });
     expect(duplicate.error?.message).toBe('The resource already exists');
     expect(await (await fetch(bucket.getPublicUrl(path).data.publicUrl)).text()).toBe('kept');
   });
@@ -63,10 +64,11 @@ describe('avatar upload', () => {
   });
 
   it('updates an existing object with PUT', async () => {
-    const path = `${rider.userId}/avatar.bmp`;
-    const bucket = rider.client.storage.from('avatars');
-    await bucket.upload(path, bytes('v1'), { contentType: 'image/bmp' });
-    expect((await bucket.update(path, bytes('v2'), { contentType: 'image/bmp' })).error).toBeNull();
+    const uploader = await createRider();
+    const path = `${uploader.userId}/avatar.png`;
+    const bucket = uploader.client.storage.from('avatars');
+    await bucket.upload(path, bytes('v1'), { contentType: 'image/png' });
+    expect((await bucket.update(path, bytes('v2'), { contentType: 'image/png' })).error).toBeNull();
     expect(await (await fetch(bucket.getPublicUrl(path).data.publicUrl)).text()).toBe('v2');
   });
 });
@@ -80,7 +82,7 @@ describe('refused writes', () => {
     const target = path();
     const before = await fetch(anonClient().storage.from('avatars').getPublicUrl(target).data.publicUrl);
     const beforeText = before.ok ? await before.text() : null;
-    const { data, error } = await who().storage.from('avatars').upload(target, bytes('intruder'), { upsert: true });
+    const { data, error } = await who().storage.from('avatars').upload(target, bytes('intruder'), { upsert: true, contentType: 'image/png' });
     expect(data).toBeNull();
     expect(error).not.toBeNull();
     const after = await fetch(anonClient().storage.from('avatars').getPublicUrl(target).data.publicUrl);
@@ -88,10 +90,10 @@ describe('refused writes', () => {
   });
 
   it('deletes only the rider’s own objects', async () => {
-    const ownPath = `${rider.userId}/avatar.tiff`;
-    const othersPath = `${other.userId}/avatar.tiff`;
-    await rider.client.storage.from('avatars').upload(ownPath, bytes('mine'), { upsert: true });
-    await other.client.storage.from('avatars').upload(othersPath, bytes('theirs'), { upsert: true });
+    const ownPath = `${rider.userId}/avatar.webp`;
+    const othersPath = `${other.userId}/avatar.webp`;
+    await rider.client.storage.from('avatars').upload(ownPath, bytes('mine'), { upsert: true, contentType: 'image/webp' });
+    await other.client.storage.from('avatars').upload(othersPath, bytes('theirs'), { upsert: true, contentType: 'image/webp' });
 
     const { data, error } = await rider.client.storage.from('avatars').remove([ownPath, othersPath]);
     expect(error).toBeNull();
@@ -99,6 +101,57 @@ describe('refused writes', () => {
     const publicUrl = (path: string) => anonClient().storage.from('avatars').getPublicUrl(path).data.publicUrl;
     expect((await fetch(publicUrl(ownPath))).status).toBe(404);
     expect(await (await fetch(publicUrl(othersPath))).text()).toBe('theirs');
+  });
+});
+
+describe('the bucket’s content types, size limit and object names', () => {
+  const MAX_BYTES = 2 * 1024 * 1024;
+  const PNG_HEADER = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const JPEG_HEADER = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+  const picture = (header: Buffer, size: number): Buffer => Buffer.concat([header, Buffer.alloc(size - header.length, 7)]);
+
+  it.each([
+    { name: 'an HTML page with a script', file: 'avatar.png', type: 'text/html', body: () => bytes('<script>alert(1)</script>'), status: 415 },
+    { name: 'an SVG with onload', file: 'avatar.png', type: 'image/svg+xml', body: () => bytes('<svg onload="alert(1)"/>'), status: 415 },
+    { name: 'the "image/jpg" spelling', file: 'avatar.jpg', type: 'image/jpg', body: () => picture(JPEG_HEADER, 100), status: 415 },
+    { name: 'a GIF', file: 'avatar.png', type: 'image/gif', body: () => bytes('GIF89a'), status: 415 },
+    { name: 'a PNG one byte over 2 MB', file: 'avatar.png', type: 'image/png', body: () => picture(PNG_HEADER, MAX_BYTES + 1), status: 413 },
+    { name: 'a 10 MB PNG', file: 'avatar.png', type: 'image/png', body: () => picture(PNG_HEADER, 10 * 1024 * 1024), status: 413 },
+    { name: 'another file name in the own folder', file: 'page.png', type: 'image/png', body: () => picture(PNG_HEADER, 100), status: 403 },
+    { name: 'a sub-folder of the own folder', file: 'x/avatar.png', type: 'image/png', body: () => picture(PNG_HEADER, 100), status: 403 },
+  ])('refuses $name with $status and stores nothing', async ({ file, type, body, status }) => {
+    const uploader = await createRider();
+    const path = `${uploader.userId}/${file}`;
+    const bucket = uploader.client.storage.from('avatars');
+    const { data, error } = await bucket.upload(path, body(), { upsert: true, contentType: type });
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ status, message: expect.any(String) });
+    expect((await fetch(bucket.getPublicUrl(path).data.publicUrl)).status).toBe(404);
+  });
+
+  it('refuses a disallowed type sent as a multipart form too', async () => {
+    const uploader = await createRider();
+    const { error } = await uploader.client.storage
+      .from('avatars')
+      .upload(`${uploader.userId}/avatar.png`, new Blob(['<html></html>'], { type: 'text/html' }), { upsert: true });
+    expect(error).toMatchObject({ status: 415 });
+  });
+
+  it.each([
+    { file: 'avatar.png', type: 'image/png', body: () => picture(PNG_HEADER, MAX_BYTES) },
+    { file: 'avatar.jpg', type: 'image/jpeg', body: () => picture(JPEG_HEADER, 150_000) },
+    { file: 'avatar.webp', type: 'image/webp', body: () => bytes('RIFF....WEBPVP8 ') },
+  ])('takes $file as $type and serves it with that type and nosniff', async ({ file, type, body }) => {
+    const uploader = await createRider();
+    const bucket = uploader.client.storage.from('avatars');
+    const content = body();
+    const { error } = await bucket.upload(`${uploader.userId}/${file}`, content, { upsert: true, contentType: type });
+    expect(error).toBeNull();
+    const served = await fetch(bucket.getPublicUrl(`${uploader.userId}/${file}`).data.publicUrl);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer()).equals(content)).toBe(true);
   });
 });
 

@@ -50,6 +50,8 @@ export default async function globalSetup(): Promise<void> {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   process.env.DEVBACKEND_URL = backend.url;
   process.env.DEVBACKEND_DEMO_PASSWORD = DEMO_PASSWORD;
+  // Lets a test start a second devbackend with other settings on the same database.
+  if (database) process.env.DEVBACKEND_TEST_DATABASE_URL = database.url;
   const state: HarnessState = { backend, database };
   (globalThis as Record<string, unknown>)[HARNESS_KEY] = state;
 }

@@ -86,9 +86,9 @@ export async function createRider(): Promise<Rider> {
   return { client, userId: signIn.data.user.id, email, password };
 }
 
-/** Gives the rider a profile row (username: the e-mail's local part unless given); an existing one is kept. */
+/** Gives the rider a profile row named `username` (the e-mail's local part unless given); the row made at sign-up is renamed. */
 export async function withProfile(rider: Rider, username = rider.email.slice(0, rider.email.indexOf('@'))): Promise<Rider> {
-  const { error } = await rider.client.from('profiles').insert({ id: rider.userId, username });
+  const { error } = await rider.client.from('profiles').update({ username }).eq('id', rider.userId);
   if (error && error.code !== '23505') throw new Error(`profile of ${rider.email} not stored: ${error.message}`);
   return rider;
 }

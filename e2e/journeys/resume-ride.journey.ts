@@ -60,7 +60,7 @@ export const resumeRideJourney: Journey = {
     await page.waitForTimeout(1800);
     await screenshot(page, context, 'resume-03-result');
 
-    const after = await selectAsRider<RideRow>(context, token, 'rides?select=id,distance_meters,track_points&order=created_at.desc');
+    const after = await selectAsRider<RideRow>(context, token, 'own_rides?select=id,distance_meters,track_points&order=created_at.desc');
     const added = after.filter((ride) => !before.some((old) => old.id === ride.id));
     if (added.length !== 1) throw new Error(`expected one saved ride, found ${added.length}`);
     const ride = added[0]!;

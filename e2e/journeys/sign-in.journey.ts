@@ -35,7 +35,7 @@ export const signInJourney: Journey = {
 
     // Signing in before the confirmation is refused by the backend.
     await page.getByText('Anmelden →').click();
-    await waitForDialog(dialogs, 'Email not confirmed');
+    await waitForDialog(dialogs, 'Bitte bestätige zuerst deine E-Mail-Adresse');
 
     const inbox = (await (
       await fetch(`${context.backendUrl}/devbackend/inbox?email=${encodeURIComponent(email)}`)

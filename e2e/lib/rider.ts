@@ -5,13 +5,18 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../../devbackend/http/settings';
 import type { JourneyContext } from './journey';
 
-export const DEMO_RIDER = { email: 'anna@spokedash.test', password: DEFAULT_DEMO_PASSWORD } as const;
+export interface RiderLogin {
+  email: string;
+  password: string;
+}
+
+export const DEMO_RIDER: RiderLogin = { email: 'anna@spokedash.test', password: DEFAULT_DEMO_PASSWORD };
 
 /**
  * Opens the app and signs in through the login form; resolves once the signed-in area is there. The
  * demo riders use a device that has already been through the onboarding (its flag is per device).
  */
-export async function signInThroughForm(page: Page, context: JourneyContext, rider = DEMO_RIDER): Promise<void> {
+export async function signInThroughForm(page: Page, context: JourneyContext, rider: RiderLogin = DEMO_RIDER): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('@spokedash_onboarding_done', 'true'));
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
@@ -21,8 +26,48 @@ export async function signInThroughForm(page: Page, context: JourneyContext, rid
   await page.getByTestId('record-button').waitFor();
 }
 
+/** Opens the newest link that devbackend's inbox holds for `email`, as the rider would from the mail. */
+export async function confirmThroughInbox(context: JourneyContext, email: string): Promise<void> {
+  const inbox = await fetch(`${context.backendUrl}/devbackend/inbox?${new URLSearchParams({ email }).toString()}`);
+  if (!inbox.ok) throw new Error(`inbox answered ${inbox.status}`);
+  const mails = (await inbox.json()) as Array<{ link: string }>;
+  const link = mails.at(-1)?.link;
+  if (link === undefined) throw new Error(`no confirmation mail for ${email}`);
+  const confirmed = await fetch(link);
+  if (!confirmed.ok) throw new Error(`confirmation link answered ${confirmed.status}`);
+}
+
+/**
+ * A brand-new rider: registers on the login form, confirms the address through devbackend's inbox and
+ * signs in; resolves once the signed-in area is there. Works with or without `recordDialogs` on the page.
+ */
+export async function signUpThroughForm(
+  page: Page,
+  context: JourneyContext,
+  rider: RiderLogin,
+): Promise<void> {
+  // The onboarding of a new account has its own journey; this device has been through it.
+  await page.addInitScript(() => window.localStorage.setItem('@spokedash_onboarding_done', 'true'));
+  await page.goto(context.appOrigin);
+  await page.getByTestId('home-login-button').click();
+  await page.getByPlaceholder('E-Mail Adresse').fill(rider.email);
+  await page.getByPlaceholder('Passwort').fill(rider.password);
+  // Another listener (recordDialogs) may already accept the alert; accepting it twice would throw.
+  const emitter = page as unknown as { listenerCount?: (event: string) => number };
+  const othersHandleDialogs = (emitter.listenerCount?.('dialog') ?? 0) > 0;
+  const registered = page.waitForEvent('dialog', { timeout: 15000 });
+  await page.getByText('Neu registrieren').click();
+  const dialog = await registered;
+  const message = dialog.message();
+  if (!othersHandleDialogs) await dialog.accept();
+  if (!message.includes('Konto erstellt!')) throw new Error(`sign-up answered: ${message}`);
+  await confirmThroughInbox(context, rider.email);
+  await page.getByText('Anmelden →').click();
+  await page.getByTestId('record-button').waitFor({ timeout: 15000 });
+}
+
 /** An access token of the rider, for checking rows in the backend from outside the browser. */
-export async function riderAccessToken(context: JourneyContext, rider = DEMO_RIDER): Promise<string> {
+export async function riderAccessToken(context: JourneyContext, rider: RiderLogin = DEMO_RIDER): Promise<string> {
   const answer = await fetch(`${context.backendUrl}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: context.anonKey, 'content-type': 'application/json' },
@@ -31,6 +76,16 @@ export async function riderAccessToken(context: JourneyContext, rider = DEMO_RID
   const { access_token: token } = (await answer.json()) as { access_token?: string };
   if (token === undefined) throw new Error(`sign-in for the check failed (${answer.status})`);
   return token;
+}
+
+/** The account id behind an access token. */
+export async function riderUserId(context: JourneyContext, token: string): Promise<string> {
+  const answer = await fetch(`${context.backendUrl}/auth/v1/user`, {
+    headers: { apikey: context.anonKey, authorization: `Bearer ${token}` },
+  });
+  const { id } = (await answer.json()) as { id?: string };
+  if (id === undefined) throw new Error(`user lookup failed (${answer.status})`);
+  return id;
 }
 
 /** Reads rows through the REST interface as the rider (row-level security applies). */

@@ -1,8 +1,8 @@
 // Importing a route from a GPX file the rider picks: read, parse, store as a private route.
 import { useCallback } from 'react';
 
+import { germanErrorMessage, germanMessageOr } from '../../app/error-messages';
 import type { RoutesListServices } from './routes-list-services';
-import { isMessageObject } from './use-report-dialog';
 
 const PICKER_CANCELLED_CODE = 'OPERATION_CANCELED';
 
@@ -39,15 +39,15 @@ export function useGpxImport(
         distance_meters: Math.round(parsed.totalDistance),
       });
       if (error !== null) {
-        showAlert('Fehler', error.message);
+        showAlert('Fehler', germanErrorMessage(error));
         return;
       }
       showAlert('Importiert', `Strecke '${parsed.name}' importiert!`);
       await reload();
     } catch (error) {
       if (isPickerCancelled(error)) return;
-      const message = error instanceof Error || isMessageObject(error) ? error.message : '';
-      showAlert('Import-Fehler', message || 'GPX-Import fehlgeschlagen');
+      // File and picker failures of the platform may be in any language: only recognised ones are named.
+      showAlert('Import-Fehler', germanMessageOr(error, 'GPX-Import fehlgeschlagen'));
     }
   }, [services, userId, reload]);
 }

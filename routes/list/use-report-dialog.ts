@@ -1,6 +1,8 @@
 // The trail-condition report of one route.
 import { useCallback, useState } from 'react';
 
+import { germanMessageOr } from '../../app/error-messages';
+
 import type { RouteRecord, TrailCondition } from '../route-record';
 import type { RoutesListServices } from './routes-list-services';
 
@@ -33,21 +35,11 @@ export function useReportDialog(
       setVisible(false);
       services.showAlert('Gemeldet', 'Bedingung wurde gespeichert.');
     } catch (error) {
-      const message = error instanceof Error || isMessageObject(error) ? error.message : '';
-      services.showAlert('Fehler', message || 'Melden fehlgeschlagen');
+      services.showAlert('Fehler', germanMessageOr(error, 'Melden fehlgeschlagen'));
     } finally {
       setSending(false);
     }
   }, [services, route, condition, comment, onReported]);
 
   return { visible, route, condition, setCondition, comment, setComment, sending, open, close, submitReport };
-}
-
-/** Backend errors are plain objects with a message, not Error instances. */
-export function isMessageObject(value: unknown): value is { message: string } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { message?: unknown }).message === 'string'
-  );
 }

@@ -28,7 +28,8 @@ beforeAll(async () => {
   rider = await createRider();
   const { error: profileError } = await rider.client
     .from('profiles')
-    .insert({ id: rider.userId, username: rider.email.slice(0, rider.email.indexOf('@')) });
+    .update({ username: rider.email.slice(0, rider.email.indexOf('@')) })
+    .eq('id', rider.userId);
   if (profileError && profileError.code !== '23505') throw profileError;
   const { error } = await supabase.auth.signInWithPassword({ email: rider.email, password: rider.password });
   if (error) throw error;
@@ -65,6 +66,7 @@ async function rideAndStop(online: { value: boolean }): Promise<SavedRide> {
           {
             isOnline: () => online.value,
             backend: createSupabaseRideBackend(supabase),
+            recorderId: async () => rider.userId,
             queue,
             getBestTime: async () => null,
             removeActiveRideSnapshot: () => storage.removeItem(ACTIVE_RIDE_KEY),
@@ -87,7 +89,7 @@ async function rideAndStop(online: { value: boolean }): Promise<SavedRide> {
 
 async function storedRide(clientRideId: string) {
   const { data, error } = await rider.client
-    .from('rides')
+    .from('own_rides')
     .select('user_id, route_id, distance_meters, duration_seconds, track_points, route')
     .eq('client_ride_id', clientRideId);
   if (error) throw error;
