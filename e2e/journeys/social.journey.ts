@@ -88,6 +88,7 @@ async function accessTokenOf(context: JourneyContext, account: FreshRider): Prom
 }
 
 async function signInAgain(page: Page, context: JourneyContext, account: FreshRider): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('@spokedash_onboarding_done', 'true'));
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
   await page.getByPlaceholder('E-Mail Adresse').fill(account.email);
