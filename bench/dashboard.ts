@@ -82,7 +82,7 @@ async function dashboardLoad(client: Client, userId: string): Promise<number> {
   if (routeId) {
     await client.from('routes').select('name').eq('id', routeId).single();
     const since = new Date(Date.now() - 604800000).toISOString();
-    await client.from('rides').select('*', { count: 'exact', head: true }).eq('route_id', routeId).gte('created_at', since);
+    await client.from('rides').select('id', { count: 'exact', head: true }).eq('route_id', routeId).gte('created_at', since);
   }
   return rides.length;
 }

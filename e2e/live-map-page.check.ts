@@ -42,7 +42,11 @@ interface LiveMapSnapshot {
   tileLayers: { url: string; maxZoom: number }[];
   loadedTileSources: string[];
   marker: { lat: number; lng: number; width: number; height: number; hasSvg: boolean } | null;
-  trail: { points: number; last: [number, number] | null; style: { color: string; weight: number; opacity: number } | null } | null;
+  trail: {
+    points: number;
+    last: [number, number] | null;
+    style: { color: string; weight: number; opacity: number } | null;
+  } | null;
 }
 
 // Read inside the page, as source text so it reaches the browser as written.
@@ -92,18 +96,26 @@ class LiveMapDriver {
   }
 
   async post(command: LiveMapCommand): Promise<void> {
-    await this.host.evaluate((text) => (window as unknown as { sendToPage(t: string): void }).sendToPage(text), JSON.stringify(command));
+    await this.host.evaluate(
+      (text) => (window as unknown as { sendToPage(t: string): void }).sendToPage(text),
+      JSON.stringify(command),
+    );
   }
 
   state(): Promise<LiveMapSnapshot> {
     return this.frame.evaluate(LIVE_MAP_STATE) as Promise<LiveMapSnapshot>;
   }
 
-  async until(description: string, predicate: (snapshot: LiveMapSnapshot) => boolean, timeoutMs = 5000): Promise<LiveMapSnapshot> {
+  async until(
+    description: string,
+    predicate: (snapshot: LiveMapSnapshot) => boolean,
+    timeoutMs = 5000,
+  ): Promise<LiveMapSnapshot> {
     const deadline = Date.now() + timeoutMs;
     let snapshot = await this.state();
     while (!predicate(snapshot)) {
-      if (Date.now() > deadline) throw new Error(`live map page: ${description}; state ${JSON.stringify(snapshot)}`);
+      if (Date.now() > deadline)
+        throw new Error(`live map page: ${description}; state ${JSON.stringify(snapshot)}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
       snapshot = await this.state();
     }
@@ -115,13 +127,22 @@ class LiveMapDriver {
   }
 }
 
-const near = (a: { lat: number; lng: number } | null | undefined, b: { lat: number; lng: number }, toleranceDeg = 1e-4): boolean =>
-  a !== null && a !== undefined && Math.abs(a.lat - b.lat) < toleranceDeg && Math.abs(a.lng - b.lng) < toleranceDeg;
+const near = (
+  a: { lat: number; lng: number } | null | undefined,
+  b: { lat: number; lng: number },
+  toleranceDeg = 1e-4,
+): boolean =>
+  a !== null &&
+  a !== undefined &&
+  Math.abs(a.lat - b.lat) < toleranceDeg &&
+  Math.abs(a.lng - b.lng) < toleranceDeg;
 
 async function openLiveMapPage(browser: Browser, backendUrl: string): Promise<LiveMapDriver> {
   const host = await browser.newPage({ viewport: { width: FRAME_WIDTH_PX, height: FRAME_HEIGHT_PX } });
   const hostUrl = `${backendUrl}/devbackend/live-map-host`;
-  await host.route(hostUrl, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: HOST_PAGE }));
+  await host.route(hostUrl, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: HOST_PAGE }),
+  );
   await host.goto(hostUrl);
   const tiles = buildTileSources({
     tileBaseUrlStandard: `${backendUrl}/devbackend/tiles`,
@@ -159,24 +180,43 @@ function positionsAlongElbe(count: number): { lat: number; lng: number }[] {
   }));
 }
 
-export async function checkLiveMapPage(browser: Browser, backendUrl: string, artifactsDir?: string): Promise<void> {
+export async function checkLiveMapPage(
+  browser: Browser,
+  backendUrl: string,
+  artifactsDir?: string,
+): Promise<void> {
   const map = await openLiveMapPage(browser, backendUrl);
   try {
     // Start-up: "ready" once, the default view, OpenStreetMap tiles with their attribution, no zoom buttons.
     let state = await map.until('"ready" posted', (snapshot) => snapshot.readySent);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.deepEqual(await map.received(), [JSON.stringify({ type: 'ready' })], 'the page reports "ready" exactly once');
+    assert.deepEqual(
+      await map.received(),
+      [JSON.stringify({ type: 'ready' })],
+      'the page reports "ready" exactly once',
+    );
     assert.deepEqual(state.center, { lat: 53.55, lng: 10 });
     assert.equal(state.zoom, 14);
     assert.equal(state.zoomButtons, 0, 'no zoom buttons');
     assert.match(state.attribution, /OpenStreetMap/);
-    assert.ok(state.attributionLinks.some((href) => href.includes('openstreetmap.org/copyright')), 'attribution links to OpenStreetMap');
-    assert.deepEqual(state.tileLayers, [{ url: `${backendUrl}/devbackend/tiles/{z}/{x}/{y}.png`, maxZoom: 19 }]);
+    assert.ok(
+      state.attributionLinks.some((href) => href.includes('openstreetmap.org/copyright')),
+      'attribution links to OpenStreetMap',
+    );
+    assert.deepEqual(state.tileLayers, [
+      { url: `${backendUrl}/devbackend/tiles/{z}/{x}/{y}.png`, maxZoom: 19 },
+    ]);
     state = await map.until('tiles loaded', (snapshot) => snapshot.loadedTileSources.length > 0);
     assert.ok(state.loadedTileSources.every((src) => src.startsWith(`${backendUrl}/devbackend/tiles/14/`)));
 
     // Malformed messages change nothing.
-    for (const text of ['not json', '{"type":"position","lat":"53.5","lng":10}', '{"type":"position","lat":95,"lng":10}', '{"type":"toString"}', '[1]']) {
+    for (const text of [
+      'not json',
+      '{"type":"position","lat":"53.5","lng":10}',
+      '{"type":"position","lat":95,"lng":10}',
+      '{"type":"toString"}',
+      '[1]',
+    ]) {
       await map.send(text);
     }
     state = await map.state();
@@ -187,10 +227,16 @@ export async function checkLiveMapPage(browser: Browser, backendUrl: string, art
     const positions = positionsAlongElbe(160);
     const first = positions[0]!;
     await map.send({ type: 'position', ...first });
-    state = await map.until('view at the first position', (snapshot) => near(snapshot.center, first) && !snapshot.animating);
+    state = await map.until(
+      'view at the first position',
+      (snapshot) => near(snapshot.center, first) && !snapshot.animating,
+    );
     assert.equal(state.zoom, 16);
     assert.ok(state.marker && near(state.marker, first));
-    assert.deepEqual({ width: state.marker?.width, height: state.marker?.height, hasSvg: state.marker?.hasSvg }, { width: 28, height: 28, hasSvg: true });
+    assert.deepEqual(
+      { width: state.marker?.width, height: state.marker?.height, hasSvg: state.marker?.hasSvg },
+      { width: 28, height: 28, hasSvg: true },
+    );
     assert.deepEqual(state.trail?.style, { color: '#e85d00', weight: 3, opacity: 0.7 });
 
     // The viewer zooms out; later positions pan there keeping that zoom, and the trail grows.
@@ -201,18 +247,32 @@ export async function checkLiveMapPage(browser: Browser, backendUrl: string, art
       else await map.post({ type: 'position', ...position });
     }
     const at80 = positions[79]!;
-    state = await map.until('following the sharer', (snapshot) => snapshot.trail?.points === 80 && near(snapshot.center, at80) && !snapshot.animating);
-    assert.equal(state.zoom, 15, 'the viewer\'s zoom is kept');
+    state = await map.until(
+      'following the sharer',
+      (snapshot) => snapshot.trail?.points === 80 && near(snapshot.center, at80) && !snapshot.animating,
+    );
+    assert.equal(state.zoom, 15, "the viewer's zoom is kept");
     assert.ok(state.marker && near(state.marker, at80));
-    if (artifactsDir !== undefined) await map.host.screenshot({ path: path.join(artifactsDir, 'live-map-page-01-following.png') });
+    if (artifactsDir !== undefined)
+      await map.host.screenshot({ path: path.join(artifactsDir, 'live-map-page-01-following.png') });
 
     // A long share: the path keeps every point.
     for (let i = 0; i < 6; i += 1) {
-      for (const position of positions) await map.send({ type: 'position', lat: position.lat + 0.0005 * (i + 1), lng: position.lng });
+      for (const position of positions)
+        await map.send({ type: 'position', lat: position.lat + 0.0005 * (i + 1), lng: position.lng });
     }
-    state = await map.until('long path drawn', (snapshot) => snapshot.trail?.points === 80 + 6 * positions.length);
+    state = await map.until(
+      'long path drawn',
+      (snapshot) => snapshot.trail?.points === 80 + 6 * positions.length,
+    );
     const lastPosition = positions[positions.length - 1]!;
-    assert.ok(state.trail?.last && near({ lat: state.trail.last[0], lng: state.trail.last[1] }, { lat: lastPosition.lat + 0.003, lng: lastPosition.lng }));
+    assert.ok(
+      state.trail?.last &&
+        near(
+          { lat: state.trail.last[0], lng: state.trail.last[1] },
+          { lat: lastPosition.lat + 0.003, lng: lastPosition.lng },
+        ),
+    );
   } finally {
     await map.host.close();
   }
@@ -225,7 +285,10 @@ export const liveMapPageJourney: Journey = {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'spokedash-live-map-page-'));
-  const backend = await startBackend({ PORT: process.env.E2E_BACKEND_PORT ?? '0', DEVBACKEND_DATA_DIR: dataDir }, () => undefined);
+  const backend = await startBackend(
+    { PORT: process.env.E2E_BACKEND_PORT ?? '0', DEVBACKEND_DATA_DIR: dataDir },
+    () => undefined,
+  );
   try {
     const browser = await launchBrowser();
     try {

@@ -40,7 +40,12 @@ async function openSql(): Promise<Sql> {
   const db = await PGlite.create();
   return {
     exec: async (sql) => void (await db.exec(sql)),
-    lookup: async () => (await db.query<{ latitude: number | null; is_active: boolean; speed_kmh: number | null }>(LOOKUP, [TOKEN])).rows[0] ?? null,
+    lookup: async () =>
+      (
+        await db.query<{ latitude: number | null; is_active: boolean; speed_kmh: number | null }>(LOOKUP, [
+          TOKEN,
+        ])
+      ).rows[0] ?? null,
     close: () => db.close(),
   };
 }
@@ -69,15 +74,27 @@ export async function checkLiveTrackingExpiry(): Promise<void> {
     ] as const) {
       await lastUpdatedAgo(ago);
       const row = await sql.lookup();
-      assert.deepEqual({ latitude: row?.latitude, is_active: row?.is_active }, expected, `last update ${ago} ago`);
+      assert.deepEqual(
+        { latitude: row?.latitude, is_active: row?.is_active },
+        expected,
+        `last update ${ago} ago`,
+      );
     }
 
     await lastUpdatedAgo('2 hours');
     await sql.exec('update public.live_tracking set latitude = 53.56');
-    assert.deepEqual(await sql.lookup(), { latitude: 53.56, is_active: true, speed_kmh: 21.5 }, 'live again after an update');
+    assert.deepEqual(
+      await sql.lookup(),
+      { latitude: 53.56, is_active: true, speed_kmh: 21.5 },
+      'live again after an update',
+    );
 
     await sql.exec('update public.live_tracking set is_active = false');
-    assert.deepEqual(await sql.lookup(), { latitude: null, is_active: false, speed_kmh: null }, 'a stopped run');
+    assert.deepEqual(
+      await sql.lookup(),
+      { latitude: null, is_active: false, speed_kmh: null },
+      'a stopped run',
+    );
   } finally {
     await sql.close();
   }

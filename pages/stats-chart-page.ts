@@ -52,7 +52,7 @@ export function buildStatsChartPage(times: readonly ChartTime[]): string {
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
     '<style>html,body{margin:0;padding:0;background:#1a1a1a;overflow:hidden;height:100%}' +
-    'body{display:flex;align-items:center;justify-content:center}svg{max-width:100%;height:auto}</style>' +
+    'body{display:flex;align-items:center;justify-content:center}svg{max-width:100%;height:auto;font-family:sans-serif}</style>' +
     `</head><body>${statsChartSvg(times)}</body></html>`
   );
 }

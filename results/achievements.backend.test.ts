@@ -98,7 +98,7 @@ describe('server-checked badges', () => {
     expect((await insertAs(rider, 'centurion')).error?.code).toBe('42501');
     expect((await insertAs(rider, 'local_legend')).error?.code).toBe('42501');
     expect((await insertAs(rider, 'endurance')).error).toBeNull();
-    await addRides(rider, [{ distance_meters: 1, avg_speed_kmh: 18, route_id: VOLKSPARK }]);
+    await addRides(rider, [{ distance_meters: 1, avg_speed_kmh: 3.6, route_id: VOLKSPARK }]);
     expect((await insertAs(rider, 'centurion')).error).toBeNull();
     expect((await insertAs(rider, 'local_legend')).error).toBeNull();
   });

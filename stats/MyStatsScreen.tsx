@@ -70,11 +70,11 @@ function StatsCard({ entry }: { entry: RouteStats }) {
       <View style={styles.figures}>
         <View style={styles.figure}>
           <Text style={styles.figureValue}>{statsTimeText(entry.best)}</Text>
-          <Text style={styles.muted}>Bestzeit</Text>
+          <Text style={styles.figureLabel}>Bestzeit</Text>
         </View>
         <View style={styles.figure}>
           <Text style={styles.figureValue}>{entry.count}</Text>
-          <Text style={styles.muted}>Fahrten</Text>
+          <Text style={styles.figureLabel}>Fahrten</Text>
         </View>
       </View>
       {entry.count >= 2 ? (
@@ -117,5 +117,6 @@ const styles = StyleSheet.create({
   figure: { flex: 1 },
   figureValue: { color: colors.text, fontSize: 20, fontWeight: '800' },
   muted: { color: colors.textMuted, fontSize: 13, textAlign: 'center' },
+  figureLabel: { color: colors.textMuted, fontSize: 13 },
   chart: { height: 160, backgroundColor: '#1a1a1a' },
 });

@@ -23,7 +23,7 @@ export const badgesStatsJourney: Journey = {
     await page.getByTestId('dashboard-screen').waitFor();
 
     // A race on the featured loop at 24 km/h: a first ride, over 20 km/h on average, a timed finish.
-    await page.getByText('Strecken', { exact: true }).click();
+    await page.getByText('Strecken', { exact: true }).filter({ visible: true }).first().click();
     await page.getByTestId(`featured-${ALTONAER_VOLKSPARK_RUNDE.id}-silberzeit`).click();
     await rideVolksparkRace(page);
     await page.getByTestId('result-home').click();

@@ -8,9 +8,21 @@ import type { Page } from 'playwright-core';
 import { roundHalfUp } from '../../app/number-format';
 import { serveAppFromDisk } from '../lib/browser';
 import { markDeviceOnboarded } from '../lib/home';
-import { logBrowserEvents, recordDialogs, screenshot, type Journey, type JourneyContext } from '../lib/journey';
+import {
+  logBrowserEvents,
+  recordDialogs,
+  screenshot,
+  type Journey,
+  type JourneyContext,
+} from '../lib/journey';
 import { ELBE_LINE, openRiderPage, rideUntil, startRecording, startSimulation } from '../lib/ride';
-import { riderAccessToken, riderUserId, selectAsRider, signInThroughForm, signUpThroughForm } from '../lib/rider';
+import {
+  riderAccessToken,
+  riderUserId,
+  selectAsRider,
+  signInThroughForm,
+  signUpThroughForm,
+} from '../lib/rider';
 import { freshRider, recordShares, sharedTexts } from './live-view.journey';
 
 interface RideFigures {
@@ -38,28 +50,50 @@ async function topOf(page: Page, text: string): Promise<number> {
 }
 
 /** The row with the name lies below the section title and above the next section's title, if any. */
-async function expectInSection(page: Page, name: string, section: string, nextSection: string): Promise<void> {
+async function expectInSection(
+  page: Page,
+  name: string,
+  section: string,
+  nextSection: string,
+): Promise<void> {
   const rowY = await topOf(page, name);
   const sectionY = await topOf(page, section);
   if (!(rowY > sectionY)) throw new Error(`"${name}" is not below "${section}"`);
-  if ((await page.getByText(nextSection, { exact: true }).count()) > 0 && !(rowY < (await topOf(page, nextSection)))) {
+  if (
+    (await page.getByText(nextSection, { exact: true }).count()) > 0 &&
+    !(rowY < (await topOf(page, nextSection)))
+  ) {
     throw new Error(`"${name}" is not inside "${section}"`);
   }
 }
 
 function figuresText(ride: RideFigures): string {
-  const km = ride.distance_meters >= 1000 ? `${roundHalfUp(ride.distance_meters / 1000, 1).toFixed(1)} km` : `${ride.distance_meters} m`;
+  const km =
+    ride.distance_meters >= 1000
+      ? `${roundHalfUp(ride.distance_meters / 1000, 1).toFixed(1)} km`
+      : `${ride.distance_meters} m`;
   const s = ride.duration_seconds;
-  const duration = s >= 3600 ? `${Math.floor(s / 3600)}h ${Math.floor((s % 3600) / 60)}min` : s >= 60 ? `${Math.floor(s / 60)}min ${s % 60}s` : `${s}s`;
+  const duration =
+    s >= 3600
+      ? `${Math.floor(s / 3600)}h ${Math.floor((s % 3600) / 60)}min`
+      : s >= 60
+        ? `${Math.floor(s / 60)}min ${s % 60}s`
+        : `${s}s`;
   return `${roundHalfUp(ride.avg_speed_kmh, 1).toFixed(1)} km/h · ${km} · ${duration}`;
 }
 
-async function openFromHome(page: Page, context: JourneyContext, label: 'Rangliste' | 'Challenges'): Promise<void> {
+async function openFromHome(
+  page: Page,
+  context: JourneyContext,
+  label: 'Rangliste' | 'Challenges',
+): Promise<void> {
   const resultHome = page.getByTestId('result-home').filter({ visible: true });
   if ((await resultHome.count()) > 0) await resultHome.click();
   // The home's tile; screens further down the stack stay in the page, hidden.
   await page.getByText(label, { exact: true }).filter({ visible: true }).first().click();
-  await page.getByTestId(label === 'Rangliste' ? 'leaderboard-screen' : 'challenges-screen').waitFor({ timeout: 15000 });
+  await page
+    .getByTestId(label === 'Rangliste' ? 'leaderboard-screen' : 'challenges-screen')
+    .waitFor({ timeout: 15000 });
   void context;
 }
 
@@ -78,7 +112,11 @@ export const challengesLeaderboardJourney: Journey = {
     await rideOnce(c.page, 1200, 26);
 
     const token = await riderAccessToken(context, rider);
-    const rides = await selectAsRider<RideFigures>(context, token, `rides?select=distance_meters,duration_seconds,avg_speed_kmh&user_id=eq.${await riderUserId(context, token)}`);
+    const rides = await selectAsRider<RideFigures>(
+      context,
+      token,
+      `rides?select=distance_meters,duration_seconds,avg_speed_kmh&user_id=eq.${await riderUserId(context, token)}`,
+    );
     if (rides.length !== 2) throw new Error(`expected the two rides, found ${rides.length}`);
     const totalKm = roundHalfUp(rides.reduce((sum, ride) => sum + ride.distance_meters, 0) / 1000, 1);
     const bestKmh = roundHalfUp(Math.max(...rides.map((ride) => ride.avg_speed_kmh)), 1);
@@ -90,17 +128,23 @@ export const challengesLeaderboardJourney: Journey = {
     await c.page.getByText(`${bestKmh} / 15 km/h`, { exact: true }).waitFor();
     await c.page.getByText('Fahre 20 km diese Woche', { exact: true }).waitFor();
     // The speed challenge is done: its icon turns into the check.
-    if ((await c.page.getByText('✅', { exact: true }).count()) !== 1) throw new Error('exactly the speed challenge should be done');
+    if ((await c.page.getByText('✅', { exact: true }).count()) !== 1)
+      throw new Error('exactly the speed challenge should be done');
     const weekLine = (await c.page.getByText(/^Kalenderwoche \d+$/).textContent()) ?? '';
     const weekNum = weekLine.replace('Kalenderwoche ', '');
     await c.page.getByText('Challenges werden jeden Montag zurueckgesetzt.', { exact: true }).waitFor();
     await screenshot(c.page, context, 'challenges-01-progress');
 
     await c.page.getByTestId('challenge-distance-share').click();
-    await c.page.waitForFunction(() => (window as unknown as { sharedTexts: string[] }).sharedTexts.length > 0);
+    await c.page.waitForFunction(
+      () => (window as unknown as { sharedTexts: string[] }).sharedTexts.length > 0,
+    );
     const shared = (await sharedTexts(c.page))[0] ?? '';
     const link = `${context.appOrigin}/challenge/distance-${weekNum}`;
-    if (!shared.includes(`\n\n${link}\n\n`) || !shared.startsWith("Ich nehme an der 'Fahre 20 km diese Woche' Challenge teil")) {
+    if (
+      !shared.includes(`\n\n${link}\n\n`) ||
+      !shared.startsWith("Ich nehme an der 'Fahre 20 km diese Woche' Challenge teil")
+    ) {
       throw new Error(`share text ${JSON.stringify(shared)}`);
     }
 
@@ -136,7 +180,11 @@ export const challengesLeaderboardJourney: Journey = {
     await a.goto(link);
     await a.getByTestId('challenges-screen').waitFor({ timeout: 20000 });
     await a.getByText(`Kalenderwoche ${weekNum}`, { exact: true }).waitFor({ timeout: 15000 });
-    await a.getByText(/^\d+ \/ \d+ Fahrten$/).filter({ visible: true }).first().waitFor();
+    await a
+      .getByText(/^\d+ \/ \d+ Fahrten$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await screenshot(a, context, 'challenges-04-link-opened');
     await a.getByTestId('challenges-back').click();
     await openFromHome(a, context, 'Rangliste');

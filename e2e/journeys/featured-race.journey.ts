@@ -32,7 +32,7 @@ export const featuredRaceJourney: Journey = {
   async run(context) {
     const { browserContext, page } = await openRiderPage(context);
     await signInThroughForm(page, context);
-    await page.getByText('Strecken', { exact: true }).click();
+    await page.getByText('Strecken', { exact: true }).filter({ visible: true }).first().click();
     await page.getByText(ROUTE.name).first().waitFor();
     await screenshot(page, context, 'featured-race-01-routes');
     await page.getByTestId(`featured-${ROUTE.id}-silberzeit`).click();

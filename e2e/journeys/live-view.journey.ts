@@ -6,7 +6,14 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { logBrowserEvents, recordDialogs, screenshot, type Journey } from '../lib/journey';
 import { ELBE_LINE, openRiderPage, startRecording, startSimulation, simulatedDistanceM } from '../lib/ride';
-import { advance, DEMO_RIDER, riderAccessToken, selectAsRider, signInThroughForm, signUpThroughForm } from '../lib/rider';
+import {
+  advance,
+  DEMO_RIDER,
+  riderAccessToken,
+  selectAsRider,
+  signInThroughForm,
+  signUpThroughForm,
+} from '../lib/rider';
 import { serveAppFromDisk } from '../lib/browser';
 import { markDeviceOnboarded } from '../lib/home';
 
@@ -18,7 +25,11 @@ export interface FreshRider {
 
 export function freshRider(prefix: string): FreshRider {
   const username = `${prefix}${Date.now().toString(36)}`;
-  return { email: `${username}@spokedash.test`, password: `pw-${Math.random().toString(36).slice(2)}-A1`, username };
+  return {
+    email: `${username}@spokedash.test`,
+    password: `pw-${Math.random().toString(36).slice(2)}-A1`,
+    username,
+  };
 }
 
 /** Makes the page's share sheet keep every text it is handed, in order (read with `sharedTexts`). */
@@ -54,7 +65,12 @@ async function liveMapView(page: Page): Promise<LiveMapView> {
   })()`)) as LiveMapView;
 }
 
-async function untilView(page: Page, description: string, predicate: (view: LiveMapView) => boolean, timeoutMs = 20000): Promise<LiveMapView> {
+async function untilView(
+  page: Page,
+  description: string,
+  predicate: (view: LiveMapView) => boolean,
+  timeoutMs = 20000,
+): Promise<LiveMapView> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const view = await liveMapView(page).catch(() => ({ marker: null, trailPoints: 0 }));
@@ -81,8 +97,10 @@ export const liveViewJourney: Journey = {
     await advance(b.page, 5000, async () => (await sharedTexts(b.page)).length > 0);
     const message = (await sharedTexts(b.page))[0] ?? '';
     const link = message.split('\n').find((line) => line.startsWith(`${context.appOrigin}/live/`));
-    if (link === undefined) throw new Error(`no live link of the app's own address in ${JSON.stringify(message)}`);
-    if (!message.startsWith('Verfolge mich live auf SpokeDash!\n')) throw new Error(`share text ${JSON.stringify(message)}`);
+    if (link === undefined)
+      throw new Error(`no live link of the app's own address in ${JSON.stringify(message)}`);
+    if (!message.startsWith('Verfolge mich live auf SpokeDash!\n'))
+      throw new Error(`share text ${JSON.stringify(message)}`);
     await startRecording(b.page);
     await advance(b.page, 15000);
 
@@ -101,15 +119,25 @@ export const liveViewJourney: Journey = {
 
     // The viewer cannot read the run's row itself; only the link's lookup answers.
     const viewerToken = await riderAccessToken(context, DEMO_RIDER);
-    const rows = await selectAsRider<{ id: string }>(context, viewerToken, `live_tracking?select=id&session_token=eq.${link.split('/').pop()}`);
+    const rows = await selectAsRider<{ id: string }>(
+      context,
+      viewerToken,
+      `live_tracking?select=id&session_token=eq.${link.split('/').pop()}`,
+    );
     if (rows.length !== 0) throw new Error('the viewer selected the live row');
 
     // B rides on; A sees the marker move east along the river and the path grow, poll by poll.
     for (let step = 0; step < 3; step += 1) {
       const before = view;
       await advance(b.page, 10000);
-      view = await untilView(a, `marker moves (step ${step + 1})`, (current) =>
-        current.marker !== null && before.marker !== null && current.marker.lng > before.marker.lng + 1e-5 && current.trailPoints > before.trailPoints,
+      view = await untilView(
+        a,
+        `marker moves (step ${step + 1})`,
+        (current) =>
+          current.marker !== null &&
+          before.marker !== null &&
+          current.marker.lng > before.marker.lng + 1e-5 &&
+          current.trailPoints > before.trailPoints,
       );
     }
     if (view.trailPoints < 3) throw new Error(`path of ${view.trailPoints} points`);

@@ -69,6 +69,7 @@ export const onboardingJourney: Journey = {
     await page.getByTestId('last-ride').waitFor();
     if ((await page.getByText('Willkommen bei').count()) > 0)
       throw new Error('the onboarding came back after a reload');
+    await page.waitForTimeout(1200);
     await screenshot(page, context, 'onboarding-07-after-reload');
     await browserContext.close();
   },

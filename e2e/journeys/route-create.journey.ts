@@ -20,7 +20,7 @@ export const routeCreateJourney: Journey = {
     const localPart = `zeichner${Date.now()}`;
     await signUpThroughForm(page, context, { email: `${localPart}@spokedash.test`, password: 'kette-2026' });
 
-    await page.getByText('Strecken', { exact: true }).click();
+    await page.getByText('Strecken', { exact: true }).filter({ visible: true }).first().click();
     await page.getByTestId('routes-new').click();
     await page.getByText('Streckentyp wählen').waitFor();
     await page.getByTestId('type-point-to-point').click();
@@ -98,7 +98,7 @@ export const routeCreateJourney: Journey = {
     await serveAppFromDisk(other, context.appOrigin, context.distDir);
     const otherPage = await other.newPage();
     await signInThroughForm(otherPage, context, DEMO_RIDER);
-    await otherPage.getByText('Strecken', { exact: true }).click();
+    await otherPage.getByText('Strecken', { exact: true }).filter({ visible: true }).first().click();
     await otherPage
       .getByText(new RegExp(`von ${localPart}`))
       .first()

@@ -15,10 +15,10 @@ interface RideRow {
   distance_meters: number;
 }
 
-/** Signs out from the Profil tab (screens left below in the stack keep their own copy hidden). */
+/** Signs out from the profile tab (screens left below in the stack keep their own copy hidden). */
 async function signOut(page: Page): Promise<void> {
-  await page.getByText('Profil', { exact: true }).click();
-  await page.locator('[data-testid="profile-sign-out"]:visible').click();
+  await page.getByText('Profil', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('🚪 Abmelden').filter({ visible: true }).click();
   await page.getByTestId('home-login-button').waitFor({ timeout: 15000 });
 }
 

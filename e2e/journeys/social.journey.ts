@@ -12,7 +12,7 @@ import {
   startSimulation,
   type RiderPage,
 } from '../lib/ride';
-import { leaveOnboardingIfShown, openFromProfileMenu, selectAsRider, signInThroughForm } from '../lib/rider';
+import { leaveOnboardingIfShown, selectAsRider, signInThroughForm } from '../lib/rider';
 
 const PASSWORD = 'kette-und-ritzel-26';
 
@@ -31,6 +31,8 @@ async function signUpThroughForm(
   account: FreshRider,
 ): Promise<void> {
   const { page, dialogs } = rider;
+  // The onboarding of a new account has its own journey; this device has been through it.
+  await page.addInitScript(() => window.localStorage.setItem('@spokedash_onboarding_done', 'true'));
   await page.goto(context.appOrigin);
   await page.getByText('Anmelden', { exact: true }).click();
   await page.getByPlaceholder('E-Mail Adresse').fill(account.email);
@@ -86,6 +88,7 @@ async function accessTokenOf(context: JourneyContext, account: FreshRider): Prom
 }
 
 async function signInAgain(page: Page, context: JourneyContext, account: FreshRider): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('@spokedash_onboarding_done', 'true'));
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
   await page.getByPlaceholder('E-Mail Adresse').fill(account.email);
@@ -114,12 +117,19 @@ async function demoRider(context: JourneyContext): Promise<RiderPage> {
   return rider;
 }
 
+/** Friends from the dashboard's shortcut; groups from the profile screen's menu. */
 async function openFromHome(page: Page, label: '👥 Freunde' | '🏘️ Gruppen'): Promise<void> {
-  await openFromProfileMenu(page, label === '👥 Freunde' ? 'Friends' : 'Groups');
+  if (label === '👥 Freunde') {
+    await page.getByText('Home', { exact: true }).click();
+    await page.getByTestId('shortcut-Freunde').filter({ visible: true }).click();
+    return;
+  }
+  await page.getByText('Profil', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('Gruppen', { exact: true }).filter({ visible: true }).click();
 }
 
 async function backHome(page: Page): Promise<void> {
-  await page.getByText('← Zurück').click();
+  await page.getByText('← Zurück').filter({ visible: true }).click();
 }
 
 export const socialFriendsJourney: Journey = {

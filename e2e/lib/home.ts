@@ -58,9 +58,27 @@ export function volksparkRaceLine(): LatLng[] {
   return [{ lat: start.lat + 80 / 111320, lng: start.lng }, ...line, line[2] ?? start];
 }
 
+/**
+ * Stops the page's clock a second ahead of its time. On a loaded machine the running clock can pass
+ * a nearer target between reading it and stopping it, which the browser refuses; a stopped clock then
+ * stays where it is for the simulation's own pause.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const nowMs = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(nowMs + 1000);
+      return;
+    } catch (error) {
+      if (attempt >= 2) throw error;
+    }
+  }
+}
+
 /** From the open tracking screen of the race: rides the loop to the finish and waits for the result screen. */
 export async function rideVolksparkRace(page: Page): Promise<void> {
   await page.getByText('GPS WIRD GESUCHT...').waitFor();
+  await holdClock(page);
   await startSimulation(page, { route: volksparkRaceLine(), speedKmh: RACE_SPEED_KMH });
   await advance(page, 60000, async () => (await page.getByTestId('stop-button').count()) > 0);
   await advance(page, 1_200_000, async () => (await page.getByTestId('segment-result').count()) > 0);

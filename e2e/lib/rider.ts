@@ -52,6 +52,8 @@ export async function signUpThroughForm(
   context: JourneyContext,
   rider: RiderLogin,
 ): Promise<void> {
+  // The onboarding of a new account has its own journey; this device has been through it.
+  await page.addInitScript(() => window.localStorage.setItem('@spokedash_onboarding_done', 'true'));
   await page.goto(context.appOrigin);
   await page.getByTestId('home-login-button').click();
   await page.getByPlaceholder('E-Mail Adresse').fill(rider.email);
@@ -145,7 +147,7 @@ export async function advance(
 
 /** Opens a screen from the Profil tab's menu (tab screens stay mounted, so only the visible entry counts). */
 export async function openFromProfileMenu(page: Page, route: string): Promise<void> {
-  await page.getByText('Profil', { exact: true }).click();
+  await page.getByText('Profil', { exact: true }).filter({ visible: true }).click();
   await page.locator(`[data-testid="menu-${route}"]:visible`).click();
 }
 
