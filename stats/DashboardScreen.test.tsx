@@ -23,7 +23,12 @@ function Probe({ route }: NativeStackScreenProps<RootStackParamList>) {
 /** Local wall-clock time of the test machine, as the screen reads it. */
 const local = (text: string) => new Date(text).getTime();
 
-const ride = (id: string, createdAt: string, distance_meters: number, route_id: string | null = null): DashboardRide => ({
+const ride = (
+  id: string,
+  createdAt: string,
+  distance_meters: number,
+  route_id: string | null = null,
+): DashboardRide => ({
   id,
   created_at: new Date(createdAt).toISOString(),
   distance_meters,
@@ -37,6 +42,7 @@ interface Setup {
   profile?: { username: string; avatar_url: string | null } | null;
   pending?: number;
   synced?: number;
+  refused?: number;
   goal?: string;
   now?: string;
 }
@@ -45,7 +51,9 @@ function setup(options: Setup = {}) {
   const time = new FakeTime(local(options.now ?? '2026-12-10T09:30'));
   let pending = options.pending ?? 0;
   const services: DashboardServices = {
-    fetchOwnProfile: jest.fn(async () => (options.profile === undefined ? { username: 'Anna', avatar_url: null } : options.profile)),
+    fetchOwnProfile: jest.fn(async () =>
+      options.profile === undefined ? { username: 'Anna', avatar_url: null } : options.profile,
+    ),
     ensureProfile: jest.fn(async () => undefined),
     fetchRecentRides: jest.fn(async () => (options.rides === undefined ? [] : options.rides)),
     fetchRouteName: jest.fn(async () => 'Altonaer Volkspark Runde'),
@@ -53,11 +61,21 @@ function setup(options: Setup = {}) {
     getPendingRidesCount: jest.fn(async () => pending),
     syncOfflineRides: jest.fn(async () => {
       const uploaded = options.synced ?? 0;
-      pending -= uploaded;
-      return uploaded;
+      pending -= uploaded + (options.refused ?? 0);
+      return {
+        uploaded,
+        setAside: options.refused ?? 0,
+        setAsideReason: options.refused ? 'Dafür fehlt dir die Berechtigung.' : null,
+      };
     }),
-    pickAndUploadAvatar: jest.fn(async () => ({ kind: 'uploaded' as const, url: 'http://backend/storage/v1/object/public/avatars/user-me/avatar.jpg', profileUpdated: true })),
-    storage: createMemoryStorage(options.goal === undefined ? {} : { '@spokedash_weekly_goal': options.goal }),
+    pickAndUploadAvatar: jest.fn(async () => ({
+      kind: 'uploaded' as const,
+      url: 'http://backend/storage/v1/object/public/avatars/user-me/avatar.jpg',
+      profileUpdated: true,
+    })),
+    storage: createMemoryStorage(
+      options.goal === undefined ? {} : { '@spokedash_weekly_goal': options.goal },
+    ),
     showAlert,
     clock: time.clock,
     scheduler: time.scheduler,
@@ -65,7 +83,9 @@ function setup(options: Setup = {}) {
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Main">{() => <DashboardScreen session={SESSION} services={services} />}</Stack.Screen>
+        <Stack.Screen name="Main">
+          {() => <DashboardScreen session={SESSION} services={services} />}
+        </Stack.Screen>
         {(['Achievements', 'Challenges', 'Friends', 'Leaderboard', 'Tracking'] as const).map((name) => (
           <Stack.Screen key={name} name={name} component={Probe} />
         ))}
@@ -134,12 +154,26 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText(`opened ${route}`)).toBeTruthy();
   });
 
+  it('tells which queued ride the backend refused for good', async () => {
+    setup({ pending: 1, synced: 0, refused: 1 });
+    fireEvent.press(await screen.findByTestId('sync-button'));
+    await waitFor(() =>
+      expect(alertFake.last()).toMatchObject({
+        title: 'Upload fehlgeschlagen',
+        message: expect.stringContaining('Grund: Dafür fehlt dir die Berechtigung.'),
+      }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('sync-banner')).toBeNull());
+  });
+
   it.each([
     [2, 2, 'Synchronisiert', '2 Fahrten hochgeladen!'],
     [1, 0, 'Sync', 'Keine Fahrten zum Synchronisieren oder kein Internet.'],
   ])('with %i queued rides, a manual upload of %i tells "%s"', async (queued, uploaded, title, message) => {
     const { services } = setup({ pending: queued, synced: uploaded });
-    expect(await screen.findByText(`${queued} ${queued === 1 ? 'Fahrt' : 'Fahrten'} warten auf Synchronisation`)).toBeTruthy();
+    expect(
+      await screen.findByText(`${queued} ${queued === 1 ? 'Fahrt' : 'Fahrten'} warten auf Synchronisation`),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('sync-button'));
     await waitFor(() => expect(alertFake.last()).toMatchObject({ title, message }));
     expect(services.syncOfflineRides).toHaveBeenCalledTimes(1);
@@ -151,7 +185,12 @@ describe('DashboardScreen', () => {
     const { services } = setup();
     fireEvent.press(await screen.findByTestId('dashboard-avatar'));
     expect(await screen.findByTestId('dashboard-avatar-image')).toBeTruthy();
-    jest.mocked(services.pickAndUploadAvatar).mockResolvedValueOnce({ kind: 'failed', message: 'Das Profilbild konnte nicht hochgeladen werden. Bitte versuche es erneut.' });
+    jest
+      .mocked(services.pickAndUploadAvatar)
+      .mockResolvedValueOnce({
+        kind: 'failed',
+        message: 'Das Profilbild konnte nicht hochgeladen werden. Bitte versuche es erneut.',
+      });
     fireEvent.press(screen.getByTestId('dashboard-avatar'));
     await waitFor(() => expect(alertFake.last()?.title).toBe('Fehler'));
   });

@@ -7,7 +7,7 @@ import { pickAndUploadAvatar, type AvatarUploadOutcome } from '../profile/avatar
 import { fetchOwnProfile, type OwnProfile } from '../profile/profile-queries';
 import { ensureProfile } from '../routes/route-service';
 import { getPendingRidesCount } from '../tracking/offline-queue';
-import { syncOfflineRides } from '../tracking/offline-sync';
+import { syncOfflineRidesReport, type OfflineSyncReport } from '../tracking/offline-sync';
 import type { DashboardRide } from './dashboard-figures';
 import { fetchRecentRides, fetchRouteName } from './dashboard-queries';
 import { getWeeklyRiderCount } from './usage-events';
@@ -21,7 +21,8 @@ export interface DashboardServices {
   fetchRouteName(routeId: string): Promise<string | null>;
   getWeeklyRiderCount(routeId: string): Promise<number>;
   getPendingRidesCount(): Promise<number>;
-  syncOfflineRides(): Promise<number>;
+  /** Uploads the rider's queued rides; says how many went up and which the backend refused for good. */
+  syncOfflineRides(): Promise<OfflineSyncReport>;
   pickAndUploadAvatar(userId: string): Promise<AvatarUploadOutcome>;
   storage: KeyValueStorage;
   showAlert: ShowAlert;
@@ -36,7 +37,7 @@ export const appDashboardServices: DashboardServices = {
   fetchRouteName,
   getWeeklyRiderCount: (routeId) => getWeeklyRiderCount(routeId),
   getPendingRidesCount,
-  syncOfflineRides,
+  syncOfflineRides: syncOfflineRidesReport,
   pickAndUploadAvatar: (userId) => pickAndUploadAvatar(userId),
   storage,
   showAlert,

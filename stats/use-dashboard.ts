@@ -3,8 +3,17 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
+import { SET_ASIDE_TITLE, setAsideRidesMessage } from '../app/sync-after-reconnect';
 import { displayAvatarUrl } from '../profile/avatar-upload';
-import { dayStreak, parseWeeklyGoal, syncedText, weeklyKm, DEFAULT_WEEKLY_GOAL_KM, type DashboardRide } from './dashboard-figures';
+import { NOTHING_SYNCED, type OfflineSyncReport } from '../tracking/offline-sync';
+import {
+  dayStreak,
+  parseWeeklyGoal,
+  syncedText,
+  weeklyKm,
+  DEFAULT_WEEKLY_GOAL_KM,
+  type DashboardRide,
+} from './dashboard-figures';
 import { WEEKLY_GOAL_KEY, type DashboardServices } from './dashboard-services';
 
 export interface DashboardUser {
@@ -77,21 +86,23 @@ export function useDashboard(user: DashboardUser, services: DashboardServices) {
     if (syncingRef.current) return;
     syncingRef.current = true;
     setSyncing(true);
-    let uploaded = 0;
+    let report: OfflineSyncReport = NOTHING_SYNCED;
     try {
-      uploaded = await services.syncOfflineRides();
+      report = await services.syncOfflineRides();
     } catch {
-      uploaded = 0;
+      report = NOTHING_SYNCED;
     } finally {
       syncingRef.current = false;
       setSyncing(false);
     }
-    if (uploaded > 0) {
-      services.showAlert('Synchronisiert', syncedText(uploaded));
+    if (report.uploaded > 0) {
+      services.showAlert('Synchronisiert', syncedText(report.uploaded));
       void loadDashboard();
-    } else {
+    } else if (report.setAside === 0) {
       services.showAlert('Sync', 'Keine Fahrten zum Synchronisieren oder kein Internet.');
     }
+    const refused = setAsideRidesMessage(report.setAside, report.setAsideReason);
+    if (refused !== null) services.showAlert(SET_ASIDE_TITLE, refused);
     await refreshPending();
   }, [services, loadDashboard, refreshPending]);
 
