@@ -244,12 +244,11 @@ describe('end-of-ride save online', () => {
     expect(await sync.syncOfflineRidesReport()).toEqual({
       uploaded: 0,
       setAside: 1,
-      setAsideReason:
-        'Ein verknüpfter Eintrag fehlt auf dem Server (zum Beispiel die Strecke oder dein Profil).',
+      setAsideReason: 'Dafür fehlt dir die Berechtigung.',
     });
     expect(await queue.getPendingRidesCount()).toBe(0);
     expect(await queue.getSetAside()).toMatchObject([
-      { reason: 'refused', userId: me.userId, code: '23503', status: 409 },
+      { reason: 'refused', userId: me.userId, code: '42501', status: 403 },
     ]);
   });
 });
