@@ -16,7 +16,7 @@ import { FEATURED_ROUTES, findFeaturedRoute } from '../routes/featured-routes';
 import { navigateToStart } from '../routes/navigate-to-start';
 import { ACTIVE_RIDE_KEY } from './active-ride-snapshot';
 import { saveFinishedRide } from './ride-save';
-import { getBestTime } from './segment-times';
+import { getBestTime, saveSegmentTime } from './segment-times';
 import type { FixStream } from './testing/fix-stream';
 import { TrackingScreen } from './TrackingScreen';
 
@@ -401,6 +401,22 @@ describe('the start button', () => {
   });
 });
 
+const RESULT = {
+  distance: 40,
+  duration: 5,
+  avgSpeed: 28.8,
+  isNewRecord: false,
+  trackPoints: [],
+  elevationGain: 0,
+  elevationLoss: 0,
+  rank: 0,
+  totalRiders: 0,
+  previousBest: null,
+  kiGhostRoute: null,
+  kiGhostProfile: null,
+  selectedRouteParam: null,
+};
+
 describe('racing a circuit', () => {
   it('counts the laps on the segment bar, next to the route record', async () => {
     jest.mocked(getBestTime).mockResolvedValueOnce(1799.6);
@@ -416,6 +432,29 @@ describe('racing a circuit', () => {
     // Moving well above 2 km/h with most of the route left: the arrival estimate and the next waypoint show.
     expect(screen.getByText(/^Noch \d+\.\d km · ca\. \d+ min$/)).toBeTruthy();
     expect(screen.getByText(/^→ \d+(\.\d km| m)$/)).toBeTruthy();
+  });
+
+  it.each([true, false])('hands the recorded race with is_record %s to the save of the ride', async (isRecord) => {
+    jest.mocked(saveSegmentTime).mockImplementationOnce(async (_routeId, timeSeconds) => ({
+      time_seconds: timeSeconds,
+      is_record: isRecord,
+      previous_best: isRecord ? null : 1.5,
+      rank: isRecord ? 1 : 2,
+      total_attempts: isRecord ? 1 : 2,
+    }));
+    saveMock.mockResolvedValue({ outcome: 'saved', resultParams: { ...RESULT, isNewRecord: isRecord } });
+    jest.setSystemTime(CIRCUIT.startMs - 2000);
+    await renderTracking({ route: CIRCUIT_ROUTE });
+    await firstFix(4, { latitude: CIRCUIT.fixes[0]!.lat, longitude: CIRCUIT.fixes[0]!.lng });
+    await press('start-button');
+    await replay(CIRCUIT, 0, CIRCUIT.fixes.length);
+    // The finished race stops the recording after its follow-up.
+    await advance(5000);
+    expect(saveMock).toHaveBeenCalledTimes(1);
+    expect(saveMock.mock.calls[0]?.[0]).toMatchObject({
+      route: { id: CIRCUIT_ROUTE.id },
+      segmentResult: { is_record: isRecord, rank: isRecord ? 1 : 2 },
+    });
   });
 
   it('shows a simulated race as "Simulation" in the result card', async () => {
@@ -454,22 +493,6 @@ describe('the pace ghost', () => {
 });
 
 describe('stopping and leaving', () => {
-  const RESULT = {
-    distance: 40,
-    duration: 5,
-    avgSpeed: 28.8,
-    isNewRecord: false,
-    trackPoints: [],
-    elevationGain: 0,
-    elevationLoss: 0,
-    rank: 0,
-    totalRiders: 0,
-    previousBest: null,
-    kiGhostRoute: null,
-    kiGhostProfile: null,
-    selectedRouteParam: null,
-  };
-
   async function rideAFewMetres(): Promise<void> {
     await recordFreeRide();
     for (let i = 1; i <= 5; i++) {

@@ -211,7 +211,7 @@ export function createAppEngineDeps(options: AppEngineOptions): AppEngineWiring 
             kiGhostRoute,
             kiGhostProfile,
           },
-          appRideSaveDeps(getBestTime),
+          appRideSaveDeps(),
         );
         if (result.outcome === 'failed') {
           showAlert(result.alert.title, result.alert.message);

@@ -12,6 +12,7 @@ import { createOfflineQueue, type OfflineQueue } from './offline-queue';
 import { createOfflineSync, type OfflineSync } from './offline-sync';
 import { createSupabaseRideBackend } from './ride-backend';
 import { saveFinishedRide, type FinishedRide, type RideSaveDeps } from './ride-save';
+import { saveSegmentTime } from './segment-times';
 
 const TRACK = [
   { latitude: 48.1371, longitude: 11.5754, elevation: 519.2, timestamp: 1_780_300_000_000, speed: 21.6 },
@@ -104,7 +105,6 @@ beforeEach(() => {
     backend,
     recorderId: async () => recorder,
     queue,
-    getBestTime: async () => null,
     removeActiveRideSnapshot: () => storage.removeItem(ACTIVE_RIDE_KEY),
     clock: time.clock,
     reporter: crashReporter,
@@ -170,10 +170,6 @@ const loseFirstAnswer: RideInsertStep = async (send, attempt) => {
 
 describe('end-of-ride save online', () => {
   it('stores the ride row and the feed entry for a route ride', async () => {
-    // The race time of this ride, the best on the route: the server confirms the record.
-    await me.client
-      .from('segment_times')
-      .insert({ route_id: routeId, user_id: me.userId, time_seconds: 850, laps: 2 });
     const ride = finished();
     const result = await saveFinishedRide(ride, deps);
     expect(result.outcome).toBe('saved');
@@ -200,10 +196,39 @@ describe('end-of-ride save online', () => {
         distance_meters: distance,
         duration_seconds: 900,
         avg_speed_kmh: expect.any(Number),
-        is_record: true,
+        // No race finished on this ride, so nothing to claim.
+        is_record: false,
       },
     ]);
     expect(storage.entries()).not.toHaveProperty([ACTIVE_RIDE_KEY]);
+  });
+
+  it('announces a record exactly for the ride whose race set the best time on the route', async () => {
+    const created = await me.client
+      .from('routes')
+      .insert({ creator_id: me.userId, name: 'Rekordrunde', waypoints: [], distance_meters: 3000, laps: 1, is_public: true })
+      .select('id')
+      .single();
+    if (created.error) throw created.error;
+    const route = { id: created.data.id, name: 'Rekordrunde', waypoints: [], distance_meters: 3000, laps: 1 };
+    // In this order on one route: the first time is the best, the slower one after it is not.
+    const rides = [
+      { raceS: 850, isRecord: true },
+      { raceS: 900, isRecord: false },
+    ];
+    for (const { raceS, isRecord } of rides) {
+      const race = await saveSegmentTime(route.id, raceS, 1);
+      expect(race.is_record).toBe(isRecord);
+      const ride = finished({ route, segmentResult: race });
+      expect(await saveFinishedRide(ride, deps)).toMatchObject({
+        outcome: 'saved',
+        resultParams: { isNewRecord: isRecord },
+      });
+      // The server keeps a claim only for a time of this ride that nobody beat.
+      expect(await feedEntriesEventually(Math.round(ride.distanceM), 1)).toEqual([
+        expect.objectContaining({ route_name: 'Rekordrunde', is_record: isRecord }),
+      ]);
+    }
   });
 
   it('stores a free ride without route and without record', async () => {

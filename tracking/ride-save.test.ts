@@ -11,6 +11,7 @@ import {
   averageSpeedKmh,
   saveFinishedRide,
   type FinishedRide,
+  type RaceOutcome,
   type RideSaveDeps,
   type RideSaveResult,
 } from './ride-save';
@@ -30,6 +31,7 @@ const TRACK: TrackPoint[] = [
   { latitude: 48.2, longitude: 11.6, elevation: null, timestamp: 1_780_300_001_000, speed: null },
 ];
 const CLIENT_ID = '11111111-2222-4333-8444-555555555555';
+const RECORD_RACE: RaceOutcome = { is_record: true, rank: 1, total_attempts: 9, previous_best: 1750 };
 
 function finished(extra: Partial<FinishedRide> = {}): FinishedRide {
   return {
@@ -43,7 +45,7 @@ function finished(extra: Partial<FinishedRide> = {}): FinishedRide {
     trackPoints: TRACK,
     elevationGainM: 41.6,
     elevationLossM: 12.4,
-    segmentResult: { rank: 3, total_attempts: 9, previous_best: 1750 },
+    segmentResult: RECORD_RACE,
     route: ROUTE,
     kiGhostRoute: null,
     kiGhostProfile: null,
@@ -55,7 +57,6 @@ let storage: MemoryStorage;
 let time: FakeTime;
 let tables: FakeRideTables;
 let online: boolean;
-let bestTimeS: number | null;
 let recorder: string | null;
 let queue: OfflineQueue;
 let deps: RideSaveDeps;
@@ -65,7 +66,6 @@ beforeEach(() => {
   time = new FakeTime(Date.UTC(2026, 5, 1, 9, 0, 0));
   tables = createFakeRideTables('user-1');
   online = true;
-  bestTimeS = null;
   recorder = 'user-1';
   crashReporterFake.reset();
   queue = createOfflineQueue({
@@ -79,7 +79,6 @@ beforeEach(() => {
     backend: tables,
     recorderId: async () => recorder,
     queue,
-    getBestTime: jest.fn(async () => bestTimeS),
     removeActiveRideSnapshot: () => storage.removeItem(ACTIVE_RIDE_KEY),
     clock: time.clock,
     reporter: crashReporter,
@@ -134,7 +133,6 @@ describe('saveFinishedRide online', () => {
         is_record: true,
       },
     ]);
-    expect(deps.getBestTime).toHaveBeenCalledWith(ROUTE.id, 2);
     expect(snapshotKept()).toBe(false);
     expect(resultParams(result)).toEqual({
       distance: 10_000,
@@ -145,7 +143,7 @@ describe('saveFinishedRide online', () => {
       trackPoints: TRACK,
       elevationGain: 42,
       elevationLoss: 12,
-      rank: 3,
+      rank: 1,
       totalRiders: 9,
       previousBest: 1750,
       kiGhostRoute: null,
@@ -154,14 +152,26 @@ describe('saveFinishedRide online', () => {
     });
   });
 
-  it.each<{ name: string; best: number | null; isRecord: boolean }>([
-    { name: 'no time stored yet', best: null, isRecord: true },
-    { name: 'faster than the best', best: 1801, isRecord: true },
-    { name: 'as fast as the best', best: 1800, isRecord: false },
-    { name: 'slower than the best', best: 1500, isRecord: false },
-  ])('is a record with a route when $name', async ({ best, isRecord }) => {
-    bestTimeS = best;
-    const result = await saveFinishedRide(finished(), deps);
+  // The ride's moving time is not compared with the route's best: that best already holds this
+  // ride's race, and a route ride without a race has no time on the route at all.
+  it.each<{ name: string; route: TrackingRouteParam | null; race: RaceOutcome | null; isRecord: boolean }>([
+    { name: 'its race was stored as a record', route: ROUTE, race: RECORD_RACE, isRecord: true },
+    {
+      name: 'its race was stored, but not as a record',
+      route: ROUTE,
+      race: { is_record: false, rank: 4, total_attempts: 9, previous_best: 1750 },
+      isRecord: false,
+    },
+    { name: 'it finished no race on its route', route: ROUTE, race: null, isRecord: false },
+    { name: 'it has no route, whatever the race says', route: null, race: RECORD_RACE, isRecord: false },
+    {
+      name: 'its race was simulated',
+      route: ROUTE,
+      race: { is_record: false, rank: 0, total_attempts: 0, previous_best: null },
+      isRecord: false,
+    },
+  ])('is a record exactly when $name', async ({ route, race, isRecord }) => {
+    const result = await saveFinishedRide(finished({ route, segmentResult: race }), deps);
     expect(resultParams(result).isNewRecord).toBe(isRecord);
     expect(tables.feed[0]?.is_record).toBe(isRecord);
   });
@@ -170,7 +180,6 @@ describe('saveFinishedRide online', () => {
     const result = await saveFinishedRide(finished({ route: null, segmentResult: null }), deps);
     expect(tables.rides[0]).not.toHaveProperty('route_id');
     expect(tables.feed[0]).toMatchObject({ route_name: null, is_record: false });
-    expect(deps.getBestTime).not.toHaveBeenCalled();
     const params = resultParams(result);
     expect(params).not.toHaveProperty('routeName');
     expect(params).toMatchObject({ rank: 0, totalRiders: 0, previousBest: null, selectedRouteParam: null });
@@ -281,7 +290,6 @@ describe('saveFinishedRide offline', () => {
   });
 
   it('queues the ride, removes the snapshot and opens the result without record', async () => {
-    bestTimeS = null;
     const result = await saveFinishedRide(finished(), deps);
 
     expect(result).toMatchObject({
@@ -291,7 +299,7 @@ describe('saveFinishedRide offline', () => {
         message: 'Fahrt gespeichert — wird hochgeladen sobald du wieder online bist.',
       },
     });
-    expect(resultParams(result)).toMatchObject({ isNewRecord: false, routeName: 'Isarrunde', rank: 3 });
+    expect(resultParams(result)).toMatchObject({ isNewRecord: false, routeName: 'Isarrunde', rank: 1 });
     expect(JSON.parse(storage.entries()[OFFLINE_RIDES_KEY] ?? '[]')).toEqual([
       {
         distance_meters: 10_000,
@@ -309,7 +317,6 @@ describe('saveFinishedRide offline', () => {
       },
     ]);
     expect(tables.rideAttempts).toEqual([]);
-    expect(deps.getBestTime).not.toHaveBeenCalled();
     expect(snapshotKept()).toBe(false);
   });
 

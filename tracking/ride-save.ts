@@ -30,8 +30,10 @@ import {
 
 export { newClientRideId } from './offline-queue';
 
-/** The parts of a race outcome the result screen shows. */
+/** The parts of the recording's stored race that the result screen and the feed entry use. */
 export interface RaceOutcome {
+  /** The race time was stored as the new best for the route and lap count. */
+  is_record: boolean;
   rank: number;
   total_attempts: number;
   previous_best: number | null;
@@ -73,8 +75,6 @@ export interface RideSaveDeps {
   /** The rider a ride queued offline belongs to (the session may be unreadable offline); null: nobody. */
   recorderId(): Promise<string | null>;
   queue: Pick<OfflineQueue, 'saveOfflineRide'>;
-  /** Best stored race time in seconds for the route and lap count, or null. */
-  getBestTime(routeId: string, laps: number): Promise<number | null>;
   removeActiveRideSnapshot(): Promise<void>;
   clock: Clock;
   reporter: Pick<CrashReporter, 'captureException'>;
@@ -189,16 +189,12 @@ export const LOCAL_WRITE_ERROR_ALERT: SaveAlert = {
   message: 'Die Fahrt konnte nicht auf dem Gerät gespeichert werden. Bitte versuche es erneut.',
 };
 
-async function isRecordRide(ride: FinishedRide, deps: RideSaveDeps): Promise<boolean> {
-  if (!ride.route) return false;
-  let best: number | null;
-  try {
-    best = await deps.getBestTime(ride.route.id, ride.route.laps ?? 1);
-  } catch (error) {
-    deps.reporter.captureException(error);
-    best = null;
-  }
-  return best === null || ride.elapsedS < best;
+/**
+ * A ride is a record when its race was stored as one. The route's best time cannot decide it: read
+ * after the race was stored, it already holds this ride's own time.
+ */
+function isRecordRide(ride: FinishedRide): boolean {
+  return ride.route !== null && ride.segmentResult?.is_record === true;
 }
 
 async function queueRide(
@@ -232,7 +228,7 @@ async function queueOffline(ride: FinishedRide, deps: RideSaveDeps): Promise<Rid
 }
 
 /**
- * Saves a finished ride. Online it inserts the ride, works out whether it is a record, removes
+ * Saves a finished ride. Online it inserts the ride, takes the record from the ride's race, removes
  * the active-ride snapshot and sends the feed entry without waiting for it; offline it queues
  * the ride for the rider who rode it. A ride the backend already holds under the same client id
  * (an earlier attempt whose answer was lost) counts as stored; one it does not take is queued and
@@ -251,7 +247,7 @@ export async function saveFinishedRide(ride: FinishedRide, deps: RideSaveDeps): 
     return queueRide(ride, userId, deps, 'refused', insertErrorAlert(answer.error));
   }
 
-  const isRecord = await isRecordRide(ride, deps);
+  const isRecord = isRecordRide(ride);
   await deps.removeActiveRideSnapshot();
   // Sent only after the ride row is known to be stored, so an attempt repeated after a lost
   // answer adds the one entry the first attempt never sent.
@@ -260,13 +256,12 @@ export async function saveFinishedRide(ride: FinishedRide, deps: RideSaveDeps): 
 }
 
 /** The save's dependencies in the app: network flag, backend client, the app's queue and snapshot. */
-export function appRideSaveDeps(getBestTime: RideSaveDeps['getBestTime']): RideSaveDeps {
+export function appRideSaveDeps(): RideSaveDeps {
   return {
     isOnline,
     backend: createSupabaseRideBackend(supabase),
     recorderId: currentRiderId,
     queue: offlineQueue,
-    getBestTime,
     removeActiveRideSnapshot,
     clock: systemClock,
     reporter: crashReporter,

@@ -68,7 +68,6 @@ async function rideAndStop(online: { value: boolean }): Promise<SavedRide> {
             backend: createSupabaseRideBackend(supabase),
             recorderId: async () => rider.userId,
             queue,
-            getBestTime: async () => null,
             removeActiveRideSnapshot: () => storage.removeItem(ACTIVE_RIDE_KEY),
             clock: harness.time.clock,
             reporter: crashReporter,
