@@ -56,6 +56,7 @@ interface LiveMapSnapshot {
   loadedTileSources: string[];
   storedTiles: number;
   brokenTiles: number;
+  tilesLoading: boolean;
   marker: { lat: number; lng: number; width: number; height: number; hasSvg: boolean } | null;
   trail: {
     points: number;
@@ -88,6 +89,7 @@ const LIVE_MAP_STATE = `(() => {
     loadedTileSources: images.filter((img) => img.complete && img.naturalWidth === 256).map((img) => img.src),
     storedTiles: images.filter((img) => img.dataset.stored === 'true' && img.complete && img.naturalWidth > 0).length,
     brokenTiles: images.filter((img) => img.complete && img.naturalWidth === 0).length,
+    tilesLoading: s.tileLayer.isLoading(),
     marker: s.marker ? {
       lat: s.marker.getLatLng().lat, lng: s.marker.getLatLng().lng,
       width: box ? Math.round(box.width) : 0, height: box ? Math.round(box.height) : 0,
@@ -277,8 +279,12 @@ export async function checkLiveMapPage(
     assert.equal(state.zoom, 15, "the viewer's zoom is kept");
     assert.ok(state.marker && near(state.marker, at80));
     assert.equal(state.storedTiles, 0, 'nothing stored along the river at this zoom');
-    if (artifactsDir !== undefined)
+    if (artifactsDir !== undefined) {
+      // Tiles may first wait for the screen's answer; the picture shows them once drawn and faded in.
+      await map.until('tiles drawn', (snapshot) => !snapshot.tilesLoading);
+      await new Promise((resolve) => setTimeout(resolve, 300));
       await map.host.screenshot({ path: path.join(artifactsDir, 'live-map-page-01-following.png') });
+    }
 
     // A long share: the path keeps every point.
     for (let i = 0; i < 6; i += 1) {
