@@ -27,8 +27,8 @@ export interface LiveTrackingViewProps {
 export function LiveTrackingView({ token, deps, onBack }: LiveTrackingViewProps) {
   const { state, handlePageMessage, mapPost } = useLiveTrackingView(token, deps);
   const view = useRef<HtmlViewHandle>(null);
-  // The live view always shows the OpenStreetMap tiles for Germany, whatever map style is chosen.
   const libraryCopy = useMapLibraryCopy();
+  // The live view always shows the OpenStreetMap tiles for Germany, whatever map style is chosen.
   const html = useMemo(
     () =>
       libraryCopy === undefined
