@@ -20,13 +20,26 @@ import { ELBE_LINE } from './lib/ride';
 const FRAME_WIDTH_PX = 400;
 const FRAME_HEIGHT_PX = 600;
 
+/** A 1 × 1 red picture the host hands out as a stored tile. */
+const RED_TILE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+/** Two tiles of the start view are "stored": they must come from the screen, the rest from the server. */
+const STORED_TILES: Record<string, string> = { '14/8647/5294': RED_TILE, '14/8647/5295': RED_TILE };
+
+// The web view's frame and bridge; the host answers tile requests as the screen does.
 const HOST_PAGE = `<!DOCTYPE html><html><body style="margin:0">
 <iframe id="page" sandbox="allow-scripts" style="border:0;width:${FRAME_WIDTH_PX}px;height:${FRAME_HEIGHT_PX}px;display:block"></iframe>
 <script>
   window.received = [];
+  var storedTiles = ${JSON.stringify(STORED_TILES)};
   var frame = document.getElementById('page');
   window.addEventListener('message', function (event) {
-    if (event.source === frame.contentWindow) window.received.push(event.data);
+    if (event.source !== frame.contentWindow) return;
+    window.received.push(event.data);
+    var message = JSON.parse(event.data);
+    if (message.type !== 'tileRequest') return;
+    var dataUrl = storedTiles[message.z + '/' + message.x + '/' + message.y] || null;
+    frame.contentWindow.postMessage(JSON.stringify({ type: 'storedTile', id: message.id, dataUrl: dataUrl, z: message.z }), '*');
   });
   window.sendToPage = function (text) { frame.contentWindow.postMessage(text, '*'); };
 </script></body></html>`;
@@ -41,6 +54,9 @@ interface LiveMapSnapshot {
   attributionLinks: string[];
   tileLayers: { url: string; maxZoom: number }[];
   loadedTileSources: string[];
+  storedTiles: number;
+  brokenTiles: number;
+  tilesLoading: boolean;
   marker: { lat: number; lng: number; width: number; height: number; hasSvg: boolean } | null;
   trail: {
     points: number;
@@ -71,6 +87,9 @@ const LIVE_MAP_STATE = `(() => {
     attributionLinks: attribution ? Array.from(attribution.querySelectorAll('a')).map((a) => a.href) : [],
     tileLayers,
     loadedTileSources: images.filter((img) => img.complete && img.naturalWidth === 256).map((img) => img.src),
+    storedTiles: images.filter((img) => img.dataset.stored === 'true' && img.complete && img.naturalWidth > 0).length,
+    brokenTiles: images.filter((img) => img.complete && img.naturalWidth === 0).length,
+    tilesLoading: s.tileLayer.isLoading(),
     marker: s.marker ? {
       lat: s.marker.getLatLng().lat, lng: s.marker.getLatLng().lng,
       width: box ? Math.round(box.width) : 0, height: box ? Math.round(box.height) : 0,
@@ -153,6 +172,7 @@ async function openLiveMapPage(browser: Browser, backendUrl: string): Promise<Li
   const html = buildLiveMapPage({
     mapLibraryCdnUrl: `${backendUrl}/devbackend/cdn`,
     tileLayer: { url: tiles.standard.url, attribution: tiles.standard.attribution },
+    offlineTileUrl: tiles.standard.url,
   });
   const framed = withFrameBridge(html, await host.evaluate(() => window.location.origin));
   await host.evaluate((srcdoc) => {
@@ -190,10 +210,11 @@ export async function checkLiveMapPage(
     // Start-up: "ready" once, the default view, OpenStreetMap tiles with their attribution, no zoom buttons.
     let state = await map.until('"ready" posted', (snapshot) => snapshot.readySent);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.deepEqual(
-      await map.received(),
-      [JSON.stringify({ type: 'ready' })],
-      'the page reports "ready" exactly once',
+    const received = (await map.received()).map((text) => JSON.parse(text) as { type: string });
+    assert.equal(received.filter((message) => message.type === 'ready').length, 1, 'the page reports "ready" exactly once');
+    assert.ok(
+      received.every((message) => message.type === 'ready' || message.type === 'tileRequest'),
+      JSON.stringify(received),
     );
     assert.deepEqual(state.center, { lat: 53.55, lng: 10 });
     assert.equal(state.zoom, 14);
@@ -206,7 +227,11 @@ export async function checkLiveMapPage(
     assert.deepEqual(state.tileLayers, [
       { url: `${backendUrl}/devbackend/tiles/{z}/{x}/{y}.png`, maxZoom: 19 },
     ]);
-    state = await map.until('tiles loaded', (snapshot) => snapshot.loadedTileSources.length > 0);
+    state = await map.until(
+      'stored and served tiles drawn',
+      (snapshot) => snapshot.storedTiles === 2 && snapshot.loadedTileSources.length > 0,
+    );
+    assert.equal(state.brokenTiles, 0);
     assert.ok(state.loadedTileSources.every((src) => src.startsWith(`${backendUrl}/devbackend/tiles/14/`)));
 
     // Malformed messages change nothing.
@@ -253,8 +278,13 @@ export async function checkLiveMapPage(
     );
     assert.equal(state.zoom, 15, "the viewer's zoom is kept");
     assert.ok(state.marker && near(state.marker, at80));
-    if (artifactsDir !== undefined)
+    assert.equal(state.storedTiles, 0, 'nothing stored along the river at this zoom');
+    if (artifactsDir !== undefined) {
+      // Tiles may first wait for the screen's answer; the picture shows them once drawn and faded in.
+      await map.until('tiles drawn', (snapshot) => !snapshot.tilesLoading);
+      await new Promise((resolve) => setTimeout(resolve, 300));
       await map.host.screenshot({ path: path.join(artifactsDir, 'live-map-page-01-following.png') });
+    }
 
     // A long share: the path keeps every point.
     for (let i = 0; i < 6; i += 1) {
@@ -273,6 +303,12 @@ export async function checkLiveMapPage(
           { lat: lastPosition.lat + 0.003, lng: lastPosition.lng },
         ),
     );
+
+    // Without the tile server, stored tiles still draw and the others leave no broken picture.
+    await map.host.route('**/devbackend/tiles/**', (route) => route.abort('internetdisconnected'));
+    await map.frame.evaluate('window.liveMap.map.setView([53.55, 10.0], 14, { animate: false })');
+    state = await map.until('stored tiles without the server', (snapshot) => snapshot.storedTiles === 2);
+    assert.equal(state.brokenTiles, 0, 'no broken tiles');
   } finally {
     await map.host.close();
   }

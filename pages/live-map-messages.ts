@@ -1,19 +1,24 @@
 // The message protocol between the live view and its map page: the screen sends the sharer's
-// positions, the page answers "ready" once. Both directions travel as JSON text with a `type`.
-import { parseMapPageMessage } from './map-messages';
+// positions and answers the page's tile requests, the page answers "ready" once and asks for
+// stored tiles. Both directions travel as JSON text with a `type`.
+import {
+  parseStoredTileMessage,
+  parseTileRequest,
+  type StoredTileMessage,
+  type TileRequestMessage,
+} from './stored-tile-layer';
 
 /** Commands the live view sends to its map page. */
-export type LiveMapCommand = { type: 'position'; lat: number; lng: number };
+export type LiveMapCommand = { type: 'position'; lat: number; lng: number } | StoredTileMessage;
+
+/** Messages the map page sends to the live view. */
+export type LiveMapPageMessage = { type: 'ready' } | TileRequestMessage;
 
 export function serializeLiveMapCommand(command: LiveMapCommand): string {
   return JSON.stringify(command);
 }
 
-/**
- * Reads a command text as the page does (the page's script repeats this check in its own
- * language): a JSON object of a known type with finite coordinates in range, else null.
- */
-export function parseLiveMapCommand(text: unknown): LiveMapCommand | null {
+function parseJsonObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') return null;
   let value: unknown;
   try {
@@ -22,10 +27,28 @@ export function parseLiveMapCommand(text: unknown): LiveMapCommand | null {
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { type, lat, lng } = value as { type?: unknown; lat?: unknown; lng?: unknown };
+  return value as Record<string, unknown>;
+}
+
+/**
+ * Reads a command text as the page does (the page's script repeats this check in its own
+ * language): a JSON object of a known type with finite coordinates in range, else null.
+ */
+export function parseLiveMapCommand(text: unknown): LiveMapCommand | null {
+  const value = parseJsonObject(text);
+  if (value === null) return null;
+  if (value.type === 'storedTile') return parseStoredTileMessage(value);
+  const { type, lat, lng } = value;
   if (type !== 'position' || typeof lat !== 'number' || typeof lng !== 'number') return null;
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { type, lat, lng };
+}
+
+/** Reads a text the page posts; anything that is not a known, well-formed message gives null. */
+export function parseLiveMapPageMessage(text: unknown): LiveMapPageMessage | null {
+  const value = parseJsonObject(text);
+  if (value === null) return null;
+  return value.type === 'ready' ? { type: 'ready' } : parseTileRequest(value);
 }
 
 export interface LiveMapLink {
@@ -43,7 +66,7 @@ export function createLiveMapLink(post: (text: string) => void, onReady?: () => 
       if (ready) post(serializeLiveMapCommand(command));
     },
     handlePageMessage(text) {
-      if (ready || parseMapPageMessage(text)?.type !== 'ready') return;
+      if (ready || parseLiveMapPageMessage(text)?.type !== 'ready') return;
       ready = true;
       onReady?.();
     },

@@ -1,6 +1,6 @@
 // The live view's map: an HTML page held as text, shown in a web view and driven by the commands
 // of `live-map-messages.ts`. It follows the sharer and draws the path travelled while it is open.
-import { jsonForScriptElement, mapLibraryHeadElements } from './map-library';
+import { jsonForScriptElement, mapLibraryHeadElements, type MapLibraryCopy } from './map-library';
 import { LIVE_MAP_SCRIPT } from './live-map-script';
 
 /** The page keeps its map objects under this name on `window`. */
@@ -11,6 +11,10 @@ export interface LiveMapPageOptions {
   mapLibraryCdnUrl: string;
   /** The OpenStreetMap tiles for Germany, with their attribution. */
   tileLayer: { url: string; attribution: string };
+  /** Tile address of the source whose tiles offline map areas store. */
+  offlineTileUrl: string;
+  /** A verified copy of the map library kept on the device. */
+  libraryCopy?: MapLibraryCopy | null;
 }
 
 const STYLES = `
@@ -23,13 +27,17 @@ body { background: #1a1a1a; overflow: hidden; }
 
 /** The complete page. Settings are written into it as escaped attributes and JSON data only. */
 export function buildLiveMapPage(options: LiveMapPageOptions): string {
-  const config = { tileUrl: options.tileLayer.url, tileAttribution: options.tileLayer.attribution };
+  const config = {
+    tileUrl: options.tileLayer.url,
+    tileAttribution: options.tileLayer.attribution,
+    offlineTileUrl: options.offlineTileUrl,
+  };
   return `<!DOCTYPE html>
 <html>
 <head>
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
-${mapLibraryHeadElements(options.mapLibraryCdnUrl)}
+${mapLibraryHeadElements(options.mapLibraryCdnUrl, options.libraryCopy)}
 <style>${STYLES}</style>
 </head>
 <body>

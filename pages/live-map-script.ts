@@ -2,6 +2,7 @@
 // JSON element "map-config" and keeps its state in `window.liveMap`, where it can be inspected.
 // Settings reach it as data, never as code.
 import { GROWING_LINE_SCRIPT } from './growing-line-script';
+import { STORED_TILE_LAYER_SCRIPT } from './stored-tile-layer';
 
 const BIKE_SVG =
   '<svg viewBox="0 0 28 28" width="28" height="28" aria-hidden="true">' +
@@ -19,13 +20,16 @@ export const LIVE_MAP_SCRIPT = String.raw`
   var ORANGE = '#e85d00';
   var BIKE_SVG = ${JSON.stringify(BIKE_SVG)};
   var config = JSON.parse(document.getElementById('map-config').textContent);
+${STORED_TILE_LAYER_SCRIPT}
 
   var map = L.map('map', { zoomControl: false }).setView([53.55, 10.0], 14);
   map.attributionControl.setPrefix(false);
   var state = { map: map, tileLayer: null, marker: null, trail: null, readySent: false };
   window.liveMap = state;
 
-  state.tileLayer = L.tileLayer(config.tileUrl, { maxZoom: 19, attribution: config.tileAttribution }).addTo(map);
+  state.tileLayer = storedTiles
+    .layer(config.tileUrl, { maxZoom: 19, attribution: config.tileAttribution }, config.offlineTileUrl)
+    .addTo(map);
 ${GROWING_LINE_SCRIPT}
   function isNumber(value) { return typeof value === 'number' && isFinite(value); }
   function pointOf(lat, lng) {
@@ -56,7 +60,8 @@ ${GROWING_LINE_SCRIPT}
         state.marker = L.marker(point, { icon: bikeIcon(), interactive: false, keyboard: false }).addTo(map);
         map.setView(point, 16);
       }
-    }
+    },
+    storedTile: function (message) { storedTiles.answer(message); }
   };
 
   // Commands come from the app: dispatched into the page (no source) or posted by the embedding window.

@@ -53,6 +53,17 @@ export function parseTileRequest(value: unknown): TileRequestMessage | null {
   return { type, id, z, x, y };
 }
 
+/** Reads a "storedTile" answer of a screen as the page takes it; anything else gives null. */
+export function parseStoredTileMessage(value: unknown): StoredTileMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { type, id, dataUrl, z } = value as Record<string, unknown>;
+  if (type !== 'storedTile' || !isWholeNumber(id)) return null;
+  if (dataUrl === null) return { type, id, dataUrl };
+  if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) return null;
+  if (z === undefined) return { type, id, dataUrl };
+  return isWholeNumber(z) ? { type, id, dataUrl, z } : null;
+}
+
 /** Finds a stored tile; null when there is none (a failure counts as none). */
 export type StoredTileLookup = (z: number, x: number, y: number) => Promise<StoredTile | null>;
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { StoredTile } from '../pages/stored-tile-layer';
 import { FakeTime } from '../platform/clock/fake';
 import { mountedHtmlViews } from '../platform/web-view/fake';
 import type { LiveRun, LiveTrackingReader } from './live-tracking-queries';
@@ -51,9 +52,10 @@ async function openView(token: string, answers: Array<LiveRun | null>) {
   const time = new FakeTime();
   const reader = scriptedReader(answers);
   const onBack = jest.fn();
-  render(<LiveTrackingView token={token} deps={{ reader, scheduler: time.scheduler }} onBack={onBack} />);
+  const findStoredTile = jest.fn(async (z: number): Promise<StoredTile | null> => (z === 14 ? { dataUrl: 'data:image/png;base64,AAAA', z: 13 } : null));
+  render(<LiveTrackingView token={token} deps={{ reader, scheduler: time.scheduler, findStoredTile }} onBack={onBack} />);
   await flush();
-  return { time, reader, onBack };
+  return { time, reader, onBack, findStoredTile };
 }
 
 async function pageReady(): Promise<void> {
@@ -133,6 +135,23 @@ describe('LiveTrackingView', () => {
     expect(positionsSent().at(-1)).toEqual({ lat: 53.6, lng: 10.1 });
   });
 
+  it('answers the tile requests the page makes before "ready" with stored tiles', async () => {
+    const { findStoredTile } = await openView('abc', [live()]);
+    act(() => {
+      mapPage().sendFromPage(JSON.stringify({ type: 'tileRequest', id: 1, z: 14, x: 8647, y: 5295 }));
+      mapPage().sendFromPage(JSON.stringify({ type: 'tileRequest', id: 2, z: 15, x: 17294, y: 10590 }));
+    });
+    await flush();
+    expect(findStoredTile).toHaveBeenCalledWith(14, 8647, 5295);
+    expect(mapPage().posted.map((text) => JSON.parse(text) as unknown)).toEqual([
+      { type: 'storedTile', id: 1, dataUrl: 'data:image/png;base64,AAAA', z: 13 },
+      { type: 'storedTile', id: 2, dataUrl: null },
+    ]);
+    // Only "ready" opens the page to the held position.
+    await pageReady();
+    expect(positionsSent()).toEqual([{ lat: 53.55, lng: 9.99 }]);
+  });
+
   it('stops polling when the screen closes', async () => {
     const { time, reader } = await openView('abc', [live()]);
     await pageReady();
@@ -147,7 +166,7 @@ describe('LiveTrackingView with a new token', () => {
   it('starts a fresh map page and follows the new run', async () => {
     const time = new FakeTime();
     const reader = scriptedReader([live()]);
-    const deps = { reader, scheduler: time.scheduler };
+    const deps = { reader, scheduler: time.scheduler, findStoredTile: async () => null };
     const view = render(<LiveTrackingView token="first" deps={deps} onBack={jest.fn()} />);
     await flush();
     await pageReady();

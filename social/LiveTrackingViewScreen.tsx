@@ -11,6 +11,8 @@ import { settings } from '../config/settings';
 import { buildLiveMapPage } from '../pages/live-map-page';
 import { systemScheduler } from '../platform/clock';
 import { HtmlView, type HtmlViewHandle } from '../platform/web-view';
+import { findStoredTile } from '../routes/offline/offline-tiles';
+import { useMapLibraryCopy } from '../routes/offline/use-map-library-copy';
 import { TILE_SOURCES } from '../tracking/tile-sources';
 import { createLiveTrackingReader } from './live-tracking-queries';
 import { liveSpeedText } from './live-tracking-view';
@@ -23,16 +25,21 @@ export interface LiveTrackingViewProps {
 }
 
 export function LiveTrackingView({ token, deps, onBack }: LiveTrackingViewProps) {
-  const { state, mapLink, mapPost } = useLiveTrackingView(token, deps);
+  const { state, handlePageMessage, mapPost } = useLiveTrackingView(token, deps);
   const view = useRef<HtmlViewHandle>(null);
+  const libraryCopy = useMapLibraryCopy();
   // The live view always shows the OpenStreetMap tiles for Germany, whatever map style is chosen.
   const html = useMemo(
     () =>
-      buildLiveMapPage({
-        mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
-        tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
-      }),
-    [],
+      libraryCopy === undefined
+        ? null
+        : buildLiveMapPage({
+            libraryCopy,
+            mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
+            tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
+            offlineTileUrl: TILE_SOURCES.standard.url,
+          }),
+    [libraryCopy],
   );
 
   useEffect(() => {
@@ -82,7 +89,9 @@ export function LiveTrackingView({ token, deps, onBack }: LiveTrackingViewProps)
       </View>
       <View style={styles.mapFrame}>
         {/* A new token starts a new page, so the path of the previous run is not continued. */}
-        <HtmlView key={token} ref={view} html={html} onMessage={(text) => mapLink.handlePageMessage(text)} style={styles.map} testID="live-map" />
+        {html !== null && (
+          <HtmlView key={token} ref={view} html={html} onMessage={handlePageMessage} style={styles.map} testID="live-map" />
+        )}
         {state.loading && (
           <View style={styles.cover} testID="live-view-loading">
             <ActivityIndicator size="large" color={colors.accent} />
@@ -101,6 +110,7 @@ export function LiveTrackingView({ token, deps, onBack }: LiveTrackingViewProps)
 const defaultDeps: LiveTrackingViewDeps = {
   reader: createLiveTrackingReader(supabase),
   scheduler: systemScheduler,
+  findStoredTile,
 };
 
 export function LiveTrackingViewScreen({ route, navigation }: RootStackScreenProps<'LiveTrackingView'>) {

@@ -1,7 +1,8 @@
 // Connects the live view's controller to React state and to the map page's web view.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { createLiveMapLink, type LiveMapLink } from '../pages/live-map-messages';
+import { createLiveMapLink } from '../pages/live-map-messages';
+import { answerTileRequest, type StoredTileLookup } from '../pages/stored-tile-layer';
 import type { Scheduler } from '../platform/clock/port';
 import type { LiveTrackingReader } from './live-tracking-queries';
 import { createLiveViewController, INITIAL_LIVE_VIEW_STATE, type LiveViewState } from './live-tracking-view';
@@ -9,11 +10,14 @@ import { createLiveViewController, INITIAL_LIVE_VIEW_STATE, type LiveViewState }
 export interface LiveTrackingViewDeps {
   reader: LiveTrackingReader;
   scheduler: Scheduler;
+  /** The tiles of offline map areas, which the map page draws instead of loading them. */
+  findStoredTile: StoredTileLookup;
 }
 
 export interface LiveTrackingViewModel {
   state: LiveViewState;
-  mapLink: LiveMapLink;
+  /** Feed every text the map page posts. */
+  handlePageMessage(text: string): void;
   /** Set by the map view to deliver texts to the page. */
   mapPost: { current: ((text: string) => void) | null };
 }
@@ -27,7 +31,7 @@ export function useLiveTrackingView(token: string, deps: LiveTrackingViewDeps): 
     // A new token is a new page connection.
     [token],
   );
-  const { reader, scheduler } = deps;
+  const { reader, scheduler, findStoredTile } = deps;
 
   useEffect(() => {
     setState(INITIAL_LIVE_VIEW_STATE);
@@ -46,5 +50,14 @@ export function useLiveTrackingView(token: string, deps: LiveTrackingViewDeps): 
     };
   }, [token, reader, scheduler, mapLink]);
 
-  return { state, mapLink, mapPost };
+  // The page asks for its tiles from the start, before "ready", so the answers bypass the link's gate.
+  const handlePageMessage = useCallback(
+    (text: string) => {
+      if (answerTileRequest(text, findStoredTile, (answer) => mapPost.current?.(answer))) return;
+      mapLink.handlePageMessage(text);
+    },
+    [findStoredTile, mapLink],
+  );
+
+  return { state, handlePageMessage, mapPost };
 }
