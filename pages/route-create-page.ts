@@ -12,9 +12,9 @@ export interface RouteCreatePageOptions {
   /** The tile layer the page starts with, until the screen sends "setTileLayer". */
   tileLayer: { url: string; attribution: string };
   /** Tile address of the source whose tiles offline map areas store. */
+  offlineTileUrl: string;
   /** A verified copy of the map library kept on the device; the page then starts offline too. */
   libraryCopy?: MapLibraryCopy | null;
-  offlineTileUrl: string;
 }
 
 const STYLES = `
