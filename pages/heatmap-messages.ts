@@ -1,4 +1,5 @@
 // Messages between the heat map screen and its page.
+import { parseMessageObject } from './page-bridge';
 import { parseTileRequest, type StoredTileMessage, type TileRequestMessage } from './stored-tile-layer';
 
 /** Latitude, longitude and intensity (0.1 to 1). */
@@ -12,14 +13,7 @@ export type HeatmapCommand =
 export type HeatmapPageMessage = { type: 'ready' } | TileRequestMessage;
 
 export function parseHeatmapPageMessage(text: unknown): HeatmapPageMessage | null {
-  if (typeof text !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  if ((value as { type?: unknown }).type === 'ready') return { type: 'ready' };
+  const value = parseMessageObject(text);
+  if (value?.type === 'ready') return { type: 'ready' };
   return parseTileRequest(value);
 }

@@ -1,6 +1,7 @@
 // The heat map screen's map: an HTML page held as text with the web map library and its
 // heat-layer plugin, driven by the commands of `heatmap-messages.ts`.
-import { escapeHtmlAttribute, inlineScriptElement, jsonForScriptElement, mapLibraryHeadElements, type MapLibraryCopy } from './map-library';
+import { escapeHtmlAttribute, inlineScriptElement, mapLibraryHeadElements, type MapLibraryCopy } from './map-library';
+import { mapPageDocument } from './map-page-document';
 import { HEATMAP_SCRIPT } from './heatmap-script';
 
 export const HEAT_PLUGIN_VERSION = '0.2.0';
@@ -34,20 +35,10 @@ export function buildHeatmapPage(options: HeatmapPageOptions): string {
   const plugin = copy?.heatPlugin
     ? inlineScriptElement(copy.heatPlugin)
     : `<script src="${escapeHtmlAttribute(heatPluginUrl(options.mapLibraryCdnUrl))}" integrity="${HEAT_PLUGIN_INTEGRITY}" crossorigin="anonymous"></script>`;
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
-${mapLibraryHeadElements(options.mapLibraryCdnUrl, copy)}
-${plugin}
-<style>${STYLES}</style>
-</head>
-<body>
-<div id="map"></div>
-<script type="application/json" id="map-config">${jsonForScriptElement(config)}</script>
-<script>${HEATMAP_SCRIPT}</script>
-</body>
-</html>
-`;
+  return mapPageDocument({
+    headElements: [mapLibraryHeadElements(options.mapLibraryCdnUrl, copy), plugin],
+    styles: STYLES,
+    config,
+    script: HEATMAP_SCRIPT,
+  });
 }

@@ -1,4 +1,5 @@
 // The heat map page's script. State in `window.heatmapMap` for inspection.
+import { PAGE_BRIDGE_SCRIPT } from './page-bridge';
 import { STORED_TILE_LAYER_SCRIPT } from './stored-tile-layer';
 
 export const HEATMAP_SCRIPT = String.raw`
@@ -8,6 +9,7 @@ export const HEATMAP_SCRIPT = String.raw`
 
   var config = JSON.parse(document.getElementById('map-config').textContent);
 ${STORED_TILE_LAYER_SCRIPT}
+${PAGE_BRIDGE_SCRIPT}
   var map = L.map('map', { zoomControl: false, attributionControl: false }).setView([53.55, 10.0], 12);
   var state = { map: map, heatLayer: null, pointCount: 0, readySent: false };
   window.heatmapMap = state;
@@ -39,31 +41,8 @@ ${STORED_TILE_LAYER_SCRIPT}
     storedTile: function (message) { storedTiles.answer(message); }
   };
 
-  function fromScreen(event) {
-    return event.source === null || event.source === undefined || event.source === window.parent;
-  }
-  function onMessage(event) {
-    if (!fromScreen(event) || typeof event.data !== 'string') return;
-    var message;
-    try {
-      message = JSON.parse(event.data);
-    } catch (error) {
-      return;
-    }
-    if (!message || typeof message !== 'object' || typeof message.type !== 'string') return;
-    if (!Object.prototype.hasOwnProperty.call(handlers, message.type)) return;
-    handlers[message.type](message);
-  }
-  document.addEventListener('message', onMessage);
-  window.addEventListener('message', onMessage);
+  listenToScreen(handlers);
 
-  function sendReady() {
-    var bridge = window.ReactNativeWebView;
-    if (state.readySent || !bridge || typeof bridge.postMessage !== 'function') return;
-    state.readySent = true;
-    bridge.postMessage(JSON.stringify({ type: 'ready' }));
-  }
-  sendReady();
-  window.addEventListener('load', sendReady);
+  sendReadyOnce(state);
 })();
 `;

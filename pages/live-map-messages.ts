@@ -1,6 +1,7 @@
 // The message protocol between the live view and its map page: the screen sends the sharer's
 // positions and answers the page's tile requests, the page answers "ready" once and asks for
 // stored tiles. Both directions travel as JSON text with a `type`.
+import { parseMessageObject } from './page-bridge';
 import {
   parseStoredTileMessage,
   parseTileRequest,
@@ -18,24 +19,12 @@ export function serializeLiveMapCommand(command: LiveMapCommand): string {
   return JSON.stringify(command);
 }
 
-function parseJsonObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return value as Record<string, unknown>;
-}
-
 /**
  * Reads a command text as the page does (the page's script repeats this check in its own
  * language): a JSON object of a known type with finite coordinates in range, else null.
  */
 export function parseLiveMapCommand(text: unknown): LiveMapCommand | null {
-  const value = parseJsonObject(text);
+  const value = parseMessageObject(text);
   if (value === null) return null;
   if (value.type === 'storedTile') return parseStoredTileMessage(value);
   const { type, lat, lng } = value;
@@ -46,7 +35,7 @@ export function parseLiveMapCommand(text: unknown): LiveMapCommand | null {
 
 /** Reads a text the page posts; anything that is not a known, well-formed message gives null. */
 export function parseLiveMapPageMessage(text: unknown): LiveMapPageMessage | null {
-  const value = parseJsonObject(text);
+  const value = parseMessageObject(text);
   if (value === null) return null;
   return value.type === 'ready' ? { type: 'ready' } : parseTileRequest(value);
 }

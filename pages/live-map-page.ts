@@ -1,6 +1,7 @@
 // The live view's map: an HTML page held as text, shown in a web view and driven by the commands
 // of `live-map-messages.ts`. It follows the sharer and draws the path travelled while it is open.
-import { jsonForScriptElement, mapLibraryHeadElements, type MapLibraryCopy } from './map-library';
+import type { MapLibraryCopy } from './map-library';
+import { tileLayerMapPage } from './map-page-document';
 import { LIVE_MAP_SCRIPT } from './live-map-script';
 
 /** The page keeps its map objects under this name on `window`. */
@@ -27,24 +28,5 @@ body { background: #1a1a1a; overflow: hidden; }
 
 /** The complete page. Settings are written into it as escaped attributes and JSON data only. */
 export function buildLiveMapPage(options: LiveMapPageOptions): string {
-  const config = {
-    tileUrl: options.tileLayer.url,
-    tileAttribution: options.tileLayer.attribution,
-    offlineTileUrl: options.offlineTileUrl,
-  };
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
-${mapLibraryHeadElements(options.mapLibraryCdnUrl, options.libraryCopy)}
-<style>${STYLES}</style>
-</head>
-<body>
-<div id="map"></div>
-<script type="application/json" id="map-config">${jsonForScriptElement(config)}</script>
-<script>${LIVE_MAP_SCRIPT}</script>
-</body>
-</html>
-`;
+  return tileLayerMapPage(options, { styles: STYLES, script: LIVE_MAP_SCRIPT });
 }

@@ -2,6 +2,7 @@
 // JSON element "map-config" and keeps its state in `window.liveMap`, where it can be inspected.
 // Settings reach it as data, never as code.
 import { GROWING_LINE_SCRIPT } from './growing-line-script';
+import { PAGE_BRIDGE_SCRIPT } from './page-bridge';
 import { STORED_TILE_LAYER_SCRIPT } from './stored-tile-layer';
 
 const BIKE_SVG =
@@ -21,6 +22,7 @@ export const LIVE_MAP_SCRIPT = String.raw`
   var BIKE_SVG = ${JSON.stringify(BIKE_SVG)};
   var config = JSON.parse(document.getElementById('map-config').textContent);
 ${STORED_TILE_LAYER_SCRIPT}
+${PAGE_BRIDGE_SCRIPT}
 
   var map = L.map('map', { zoomControl: false }).setView([53.55, 10.0], 14);
   map.attributionControl.setPrefix(false);
@@ -64,33 +66,8 @@ ${GROWING_LINE_SCRIPT}
     storedTile: function (message) { storedTiles.answer(message); }
   };
 
-  // Commands come from the app: dispatched into the page (no source) or posted by the embedding window.
-  function fromScreen(event) {
-    return event.source === null || event.source === undefined || event.source === window.parent;
-  }
-  function onMessage(event) {
-    if (!fromScreen(event) || typeof event.data !== 'string') return;
-    var message;
-    try {
-      message = JSON.parse(event.data);
-    } catch (error) {
-      return;
-    }
-    if (!message || typeof message !== 'object' || typeof message.type !== 'string') return;
-    if (!Object.prototype.hasOwnProperty.call(handlers, message.type)) return;
-    handlers[message.type](message);
-  }
-  document.addEventListener('message', onMessage);
-  window.addEventListener('message', onMessage);
+  listenToScreen(handlers);
 
-  function sendReady() {
-    var bridge = window.ReactNativeWebView;
-    if (state.readySent || !bridge || typeof bridge.postMessage !== 'function') return;
-    state.readySent = true;
-    bridge.postMessage(JSON.stringify({ type: 'ready' }));
-  }
-  sendReady();
-  // Some web views attach their bridge only after the first script has run.
-  window.addEventListener('load', sendReady);
+  sendReadyOnce(state);
 })();
 `;

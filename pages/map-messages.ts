@@ -1,6 +1,7 @@
 // The message protocol between the tracking screen and its map page. Both directions travel as
 // JSON text with a `type` field.
 import type { GeoPosition, RoutePoint } from '../backend/records';
+import { parseMessageObject } from './page-bridge';
 
 /** Commands the screen sends to the tracking map page. */
 export type TrackingMapCommand =
@@ -44,16 +45,7 @@ export function serializeMapCommand(command: TrackingMapCommand): string {
  * gives null, so a stray or malformed message never reaches the screen's logic.
  */
 export function parseMapPageMessage(text: unknown): MapPageMessage | null {
-  if (typeof text !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { type } = value as { type?: unknown };
-  return type === 'ready' ? { type: 'ready' } : null;
+  return parseMessageObject(text)?.type === 'ready' ? { type: 'ready' } : null;
 }
 
 export interface MapPageLink {

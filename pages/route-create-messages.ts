@@ -1,6 +1,7 @@
 // The message protocol between the route creation screen and its map page, JSON text with a
 // `type` field in both directions.
 import type { RoutePoint } from '../backend/records';
+import { parseMessageObject } from './page-bridge';
 import { parseTileRequest, type StoredTileMessage, type TileRequestMessage } from './stored-tile-layer';
 
 /** Commands the screen sends to the route creation page. */
@@ -30,15 +31,8 @@ function isCoordinate(value: unknown, limit: number): value is number {
 
 /** Reads a page message; anything that is not a known, well-formed message gives null. */
 export function parseRouteCreatePageMessage(text: unknown): RouteCreatePageMessage | null {
-  if (typeof text !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const message = value as Record<string, unknown>;
+  const message = parseMessageObject(text);
+  if (message === null) return null;
   if (message.type === 'ready') return { type: 'ready' };
   if (message.type === 'tap') {
     return isCoordinate(message.lat, 90) && isCoordinate(message.lng, 180)

@@ -1,6 +1,7 @@
 // The route creation screen's map: an HTML page held as text, shown in a web view and driven by the
 // commands of `route-create-messages.ts`. It reports taps back to the screen.
-import { jsonForScriptElement, mapLibraryHeadElements, type MapLibraryCopy } from './map-library';
+import type { MapLibraryCopy } from './map-library';
+import { tileLayerMapPage } from './map-page-document';
 import { ROUTE_CREATE_SCRIPT } from './route-create-script';
 
 /** The page keeps its map objects under this name on `window`. */
@@ -11,9 +12,9 @@ export interface RouteCreatePageOptions {
   /** The tile layer the page starts with, until the screen sends "setTileLayer". */
   tileLayer: { url: string; attribution: string };
   /** Tile address of the source whose tiles offline map areas store. */
+  offlineTileUrl: string;
   /** A verified copy of the map library kept on the device; the page then starts offline too. */
   libraryCopy?: MapLibraryCopy | null;
-  offlineTileUrl: string;
 }
 
 const STYLES = `
@@ -30,24 +31,5 @@ body { background: #1a1a1a; overflow: hidden; }
 
 /** The complete page. Settings are written into it as escaped attributes and JSON data only. */
 export function buildRouteCreatePage(options: RouteCreatePageOptions): string {
-  const config = {
-    tileUrl: options.tileLayer.url,
-    tileAttribution: options.tileLayer.attribution,
-    offlineTileUrl: options.offlineTileUrl,
-  };
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
-${mapLibraryHeadElements(options.mapLibraryCdnUrl, options.libraryCopy)}
-<style>${STYLES}</style>
-</head>
-<body>
-<div id="map"></div>
-<script type="application/json" id="map-config">${jsonForScriptElement(config)}</script>
-<script>${ROUTE_CREATE_SCRIPT}</script>
-</body>
-</html>
-`;
+  return tileLayerMapPage(options, { styles: STYLES, script: ROUTE_CREATE_SCRIPT });
 }

@@ -1,5 +1,6 @@
 // The route creation page's script, as the page runs it. It reads its settings from the JSON
 // element "map-config" and keeps its state in `window.routeCreateMap`, where it can be inspected.
+import { PAGE_BRIDGE_SCRIPT } from './page-bridge';
 import { STORED_TILE_LAYER_SCRIPT } from './stored-tile-layer';
 
 export const ROUTE_CREATE_SCRIPT = String.raw`
@@ -11,6 +12,7 @@ export const ROUTE_CREATE_SCRIPT = String.raw`
   var MAX_ZOOM = 19;
   var config = JSON.parse(document.getElementById('map-config').textContent);
 ${STORED_TILE_LAYER_SCRIPT}
+${PAGE_BRIDGE_SCRIPT}
   var map = L.map('map', { zoomControl: false, attributionControl: true }).setView([53.55, 10.0], 14);
   map.attributionControl.setPrefix(false);
   var state = {
@@ -35,10 +37,6 @@ ${STORED_TILE_LAYER_SCRIPT}
     node.className = className;
     if (text !== undefined) node.textContent = text;
     return node;
-  }
-  function post(message) {
-    var bridge = window.ReactNativeWebView;
-    if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(JSON.stringify(message));
   }
 
   function setTileLayer(url, attribution) {
@@ -130,36 +128,13 @@ ${STORED_TILE_LAYER_SCRIPT}
   };
 
   map.on('click', function (event) {
-    post({ type: 'tap', lat: event.latlng.lat, lng: event.latlng.lng });
+    postToScreen({ type: 'tap', lat: event.latlng.lat, lng: event.latlng.lng });
   });
 
-  function fromScreen(event) {
-    return event.source === null || event.source === undefined || event.source === window.parent;
-  }
-  function onMessage(event) {
-    if (!fromScreen(event) || typeof event.data !== 'string') return;
-    var message;
-    try {
-      message = JSON.parse(event.data);
-    } catch (error) {
-      return;
-    }
-    if (!message || typeof message !== 'object' || typeof message.type !== 'string') return;
-    if (!Object.prototype.hasOwnProperty.call(handlers, message.type)) return;
-    handlers[message.type](message);
-  }
-  document.addEventListener('message', onMessage);
-  window.addEventListener('message', onMessage);
+  listenToScreen(handlers);
 
   setTileLayer(config.tileUrl, config.tileAttribution);
 
-  function sendReady() {
-    var bridge = window.ReactNativeWebView;
-    if (state.readySent || !bridge || typeof bridge.postMessage !== 'function') return;
-    state.readySent = true;
-    bridge.postMessage(JSON.stringify({ type: 'ready' }));
-  }
-  sendReady();
-  window.addEventListener('load', sendReady);
+  sendReadyOnce(state);
 })();
 `;

@@ -1,6 +1,7 @@
 // The tracking screen's map: an HTML page held as text, shown in a web view and driven by the
 // commands of `map-messages.ts`.
-import { jsonForScriptElement, mapLibraryHeadElements, type MapLibraryCopy } from './map-library';
+import type { MapLibraryCopy } from './map-library';
+import { tileLayerMapPage } from './map-page-document';
 import { TRACKING_MAP_SCRIPT } from './tracking-map-script';
 
 /** The page keeps its map objects and flags under this name on `window`. */
@@ -12,9 +13,9 @@ export interface TrackingMapPageOptions {
   /** The tile layer the page starts with, until the screen sends "setTileLayer". */
   tileLayer: { url: string; attribution: string };
   /** Tile address of the source whose tiles offline map areas store; its tiles are asked of the screen first. */
+  offlineTileUrl?: string;
   /** A verified copy of the map library kept on the device; the page then starts offline too. */
   libraryCopy?: MapLibraryCopy | null;
-  offlineTileUrl?: string;
 }
 
 const STYLES = `
@@ -36,24 +37,5 @@ body { background: #1a1a1a; overflow: hidden; }
 
 /** The complete page. Settings are written into it as escaped attributes and JSON data only. */
 export function buildTrackingMapPage(options: TrackingMapPageOptions): string {
-  const config = {
-    tileUrl: options.tileLayer.url,
-    tileAttribution: options.tileLayer.attribution,
-    offlineTileUrl: options.offlineTileUrl ?? null,
-  };
-  return `<!DOCTYPE html>
-<html>
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
-${mapLibraryHeadElements(options.mapLibraryCdnUrl, options.libraryCopy)}
-<style>${STYLES}</style>
-</head>
-<body>
-<div id="map"></div>
-<script type="application/json" id="map-config">${jsonForScriptElement(config)}</script>
-<script>${TRACKING_MAP_SCRIPT}</script>
-</body>
-</html>
-`;
+  return tileLayerMapPage(options, { styles: STYLES, script: TRACKING_MAP_SCRIPT });
 }

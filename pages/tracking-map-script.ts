@@ -2,6 +2,7 @@
 // JSON element "map-config" and keeps all of its state in `window.trackingMap`, where it can be inspected.
 // Only this file's own constants are written into the text; settings reach it as data, never as code.
 import { GROWING_LINE_SCRIPT } from './growing-line-script';
+import { PAGE_BRIDGE_SCRIPT } from './page-bridge';
 import { STORED_TILE_LAYER_SCRIPT } from './stored-tile-layer';
 
 const BIKE_SVG =
@@ -58,6 +59,7 @@ export const TRACKING_MAP_SCRIPT = String.raw`
   function removeLayer(layer) { if (layer) map.removeLayer(layer); return null; }
 ${GROWING_LINE_SCRIPT}
 ${STORED_TILE_LAYER_SCRIPT}
+${PAGE_BRIDGE_SCRIPT}
   function removeLine(line) { if (line) line.remove(); return null; }
 
   function setTileLayer(url, attribution) {
@@ -260,35 +262,10 @@ ${STORED_TILE_LAYER_SCRIPT}
     if (!state.autoFollow) state.autoZoom = false;
   });
 
-  // Commands come from the app: dispatched into the page (no source) or posted by the embedding window.
-  function fromScreen(event) {
-    return event.source === null || event.source === undefined || event.source === window.parent;
-  }
-  function onMessage(event) {
-    if (!fromScreen(event) || typeof event.data !== 'string') return;
-    var message;
-    try {
-      message = JSON.parse(event.data);
-    } catch (error) {
-      return;
-    }
-    if (!message || typeof message !== 'object' || typeof message.type !== 'string') return;
-    if (!Object.prototype.hasOwnProperty.call(handlers, message.type)) return;
-    handlers[message.type](message);
-  }
-  document.addEventListener('message', onMessage);
-  window.addEventListener('message', onMessage);
+  listenToScreen(handlers);
 
   setTileLayer(config.tileUrl, config.tileAttribution);
 
-  function sendReady() {
-    var bridge = window.ReactNativeWebView;
-    if (state.readySent || !bridge || typeof bridge.postMessage !== 'function') return;
-    state.readySent = true;
-    bridge.postMessage(JSON.stringify({ type: 'ready' }));
-  }
-  sendReady();
-  // Some web views attach their bridge only after the first script has run.
-  window.addEventListener('load', sendReady);
+  sendReadyOnce(state);
 })();
 `;
