@@ -307,7 +307,11 @@ export async function checkLiveMapPage(
     // Without the tile server, stored tiles still draw and the others leave no broken picture.
     await map.host.route('**/devbackend/tiles/**', (route) => route.abort('internetdisconnected'));
     await map.frame.evaluate('window.liveMap.map.setView([53.55, 10.0], 14, { animate: false })');
-    state = await map.until('stored tiles without the server', (snapshot) => snapshot.storedTiles === 2);
+    // A tile the server did not answer shows broken for a moment, until its empty stand-in has loaded.
+    state = await map.until(
+      'stored tiles without the server',
+      (snapshot) => snapshot.storedTiles === 2 && snapshot.brokenTiles === 0,
+    );
     assert.equal(state.brokenTiles, 0, 'no broken tiles');
   } finally {
     await map.host.close();

@@ -276,13 +276,18 @@ export async function checkRouteCreatePage(
     const offline = await eventually(
       'stored tiles without the server',
       () => page.frame.evaluate(tileImages),
-      (count) => count.stored === 2,
+      // A tile the server did not answer shows broken for a moment, until its empty stand-in has loaded.
+      (count) => count.stored === 2 && count.broken === 0,
     );
     assert.equal(offline.broken, 0, 'no broken tiles');
     // Somewhere never visited, nothing can come from the browser's cache either: empty, not broken.
     await page.send({ type: 'center', lat: 53.62, lng: 10.12, zoom: 14 });
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const unvisited = await page.frame.evaluate(tileImages);
+    const unvisited = await eventually(
+      'empty tiles where nothing is stored',
+      () => page.frame.evaluate(tileImages),
+      (count) => count.broken === 0,
+    );
     assert.deepEqual(
       [unvisited.stored, unvisited.network, unvisited.broken],
       [0, 0, 0],

@@ -48,7 +48,8 @@ export const offlineAreaJourney: Journey = {
     const counts = await until(
       'stored tiles drawn offline',
       () => tileCounts(frame),
-      (count) => count.stored >= 6,
+      // A tile the network cannot give shows broken for a moment, until its empty stand-in has loaded.
+      (count) => count.stored >= 6 && count.broken === 0,
     );
     if (counts.broken !== 0 || counts.network !== 0)
       throw new Error(`tiles offline: ${JSON.stringify(counts)}`);
