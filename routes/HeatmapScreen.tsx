@@ -1,6 +1,5 @@
 // Where the community rides: every public route as heat, stronger the more rides it has.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,39 +7,28 @@ import { colors, radius, spacing } from '../app/theme';
 import { settings } from '../config/settings';
 import { buildHeatmapPage } from '../pages/heatmap-page';
 import { location } from '../platform/location';
-import { HtmlView, type HtmlViewHandle } from '../platform/web-view';
+import { HtmlView } from '../platform/web-view';
 import { TILE_SOURCES } from '../tracking/tile-sources';
 import { getPublicRouteLines, getRideRouteIds } from './heatmap/heatmap-queries';
 import { useHeatmap, type HeatmapServices } from './heatmap/use-heatmap';
 import { findStoredTile } from './offline/offline-tiles';
-import { useMapLibraryCopy } from './offline/use-map-library-copy';
+import { useMapPage } from './offline/use-map-page';
 
 const APP_SERVICES: HeatmapServices = { getPublicRouteLines, getRideRouteIds, location, findStoredTile };
 
 export function HeatmapScreen({ services = APP_SERVICES }: { services?: HeatmapServices }) {
   const navigation = useNavigation();
   const model = useHeatmap(services);
-  const view = useRef<HtmlViewHandle>(null);
-  const { pagePost } = model;
-  const libraryCopy = useMapLibraryCopy();
-  const html = useMemo(
-    () =>
-      libraryCopy === undefined
-        ? null
-        : buildHeatmapPage({
-            libraryCopy,
-            mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
-            tileUrl: TILE_SOURCES.standard.url,
-            offlineTileUrl: TILE_SOURCES.standard.url,
-          }),
-    [libraryCopy],
+  const { html, view } = useMapPage(
+    (libraryCopy) =>
+      buildHeatmapPage({
+        libraryCopy,
+        mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
+        tileUrl: TILE_SOURCES.standard.url,
+        offlineTileUrl: TILE_SOURCES.standard.url,
+      }),
+    model.pagePost,
   );
-  useEffect(() => {
-    pagePost.current = (text) => view.current?.postMessage(text);
-    return () => {
-      pagePost.current = null;
-    };
-  }, [pagePost]);
 
   return (
     <SafeAreaView style={styles.container} edges={['top', 'bottom']} testID="heatmap-screen">

@@ -1,6 +1,5 @@
 // Following another rider's shared ride: name, LIVE or ended badge, speed, and the map that
 // follows the sharer and draws the path travelled since the screen opened.
-import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,9 +9,9 @@ import { supabase } from '../backend/client';
 import { settings } from '../config/settings';
 import { buildLiveMapPage } from '../pages/live-map-page';
 import { systemScheduler } from '../platform/clock';
-import { HtmlView, type HtmlViewHandle } from '../platform/web-view';
+import { HtmlView } from '../platform/web-view';
 import { findStoredTile } from '../routes/offline/offline-tiles';
-import { useMapLibraryCopy } from '../routes/offline/use-map-library-copy';
+import { useMapPage } from '../routes/offline/use-map-page';
 import { TILE_SOURCES } from '../tracking/tile-sources';
 import { createLiveTrackingReader } from './live-tracking-queries';
 import { liveSpeedText } from './live-tracking-view';
@@ -26,35 +25,29 @@ export interface LiveTrackingViewProps {
 
 export function LiveTrackingView({ token, deps, onBack }: LiveTrackingViewProps) {
   const { state, handlePageMessage, mapPost } = useLiveTrackingView(token, deps);
-  const view = useRef<HtmlViewHandle>(null);
-  const libraryCopy = useMapLibraryCopy();
   // The live view always shows the OpenStreetMap tiles for Germany, whatever map style is chosen.
-  const html = useMemo(
-    () =>
-      libraryCopy === undefined
-        ? null
-        : buildLiveMapPage({
-            libraryCopy,
-            mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
-            tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
-            offlineTileUrl: TILE_SOURCES.standard.url,
-          }),
-    [libraryCopy],
+  const { html, view } = useMapPage(
+    (libraryCopy) =>
+      buildLiveMapPage({
+        libraryCopy,
+        mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
+        tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
+        offlineTileUrl: TILE_SOURCES.standard.url,
+      }),
+    mapPost,
   );
-
-  useEffect(() => {
-    mapPost.current = (text) => view.current?.postMessage(text);
-    return () => {
-      mapPost.current = null;
-    };
-  }, [mapPost]);
 
   if (state.errorText !== null) {
     return (
       <SafeAreaView style={[styles.container, styles.centred]} testID="live-view-error">
         <StatusBar barStyle="light-content" />
         <Text style={styles.errorText}>{state.errorText}</Text>
-        <Pressable onPress={onBack} accessibilityRole="button" testID="live-view-error-back" style={styles.errorButton}>
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          testID="live-view-error-back"
+          style={styles.errorButton}
+        >
           <Text style={styles.errorButtonText}>Zurück</Text>
         </Pressable>
       </SafeAreaView>
@@ -90,7 +83,14 @@ export function LiveTrackingView({ token, deps, onBack }: LiveTrackingViewProps)
       <View style={styles.mapFrame}>
         {/* A new token starts a new page, so the path of the previous run is not continued. */}
         {html !== null && (
-          <HtmlView key={token} ref={view} html={html} onMessage={handlePageMessage} style={styles.map} testID="live-map" />
+          <HtmlView
+            key={token}
+            ref={view}
+            html={html}
+            onMessage={handlePageMessage}
+            style={styles.map}
+            testID="live-map"
+          />
         )}
         {state.loading && (
           <View style={styles.cover} testID="live-view-loading">
@@ -114,7 +114,13 @@ const defaultDeps: LiveTrackingViewDeps = {
 };
 
 export function LiveTrackingViewScreen({ route, navigation }: RootStackScreenProps<'LiveTrackingView'>) {
-  return <LiveTrackingView token={route.params?.token ?? ''} deps={defaultDeps} onBack={() => navigation.goBack()} />;
+  return (
+    <LiveTrackingView
+      token={route.params?.token ?? ''}
+      deps={defaultDeps}
+      onBack={() => navigation.goBack()}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -159,7 +165,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   map: { flex: 1 },
-  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
   endedBar: {
     marginHorizontal: spacing.md,
     marginBottom: spacing.md,

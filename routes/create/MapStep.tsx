@@ -1,15 +1,14 @@
 // Step two: the map page with its controls, the address search and the points' distance.
-import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
 import { colors, radius, spacing } from '../../app/theme';
 import { settings } from '../../config/settings';
 import { buildRouteCreatePage } from '../../pages/route-create-page';
-import { HtmlView, type HtmlViewHandle } from '../../platform/web-view';
+import { HtmlView } from '../../platform/web-view';
 import { StyleMenu } from '../../tracking/screen/StyleMenu';
 import { TILE_SOURCES } from '../../tracking/tile-sources';
-import { useMapLibraryCopy } from '../offline/use-map-library-copy';
+import { useMapPage } from '../offline/use-map-page';
 import { distanceCaption, formatShownDistance, shownDistanceM } from './route-create-logic';
 import type { RouteCreateModel } from './use-route-create';
 
@@ -27,28 +26,17 @@ function MapButton({ label, onPress, testID }: { label: string; onPress(): void;
 }
 
 export function MapStep({ model }: { model: RouteCreateModel }) {
-  const view = useRef<HtmlViewHandle>(null);
-  const { pagePost } = model;
   // A fresh page per visit of this step; it starts on the standard tiles until the screen sends its style.
-  const libraryCopy = useMapLibraryCopy();
-  const html = useMemo(
-    () =>
-      libraryCopy === undefined
-        ? null
-        : buildRouteCreatePage({
-            libraryCopy,
-            mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
-            tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
-            offlineTileUrl: TILE_SOURCES.standard.url,
-          }),
-    [libraryCopy],
+  const { html, view } = useMapPage(
+    (libraryCopy) =>
+      buildRouteCreatePage({
+        libraryCopy,
+        mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
+        tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
+        offlineTileUrl: TILE_SOURCES.standard.url,
+      }),
+    model.pagePost,
   );
-  useEffect(() => {
-    pagePost.current = (text) => view.current?.postMessage(text);
-    return () => {
-      pagePost.current = null;
-    };
-  }, [pagePost]);
 
   const distance = formatShownDistance(shownDistanceM(model.routed, model.laps));
   return (

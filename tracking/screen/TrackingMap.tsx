@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../app/theme';
@@ -6,9 +6,9 @@ import { settings } from '../../config/settings';
 import { answerTileRequest } from '../../pages/stored-tile-layer';
 import { buildTrackingMapPage } from '../../pages/tracking-map-page';
 import type { MapPageLink, TrackingMapCommand } from '../../pages/map-messages';
-import { HtmlView, type HtmlViewHandle } from '../../platform/web-view';
+import { HtmlView } from '../../platform/web-view';
 import { findStoredTile } from '../../routes/offline/offline-tiles';
-import { useMapLibraryCopy } from '../../routes/offline/use-map-library-copy';
+import { useMapPage } from '../../routes/offline/use-map-page';
 import { TILE_SOURCES, type MapStyle } from '../tile-sources';
 import { overlayStyles } from './screen-style';
 import { StyleMenu } from './StyleMenu';
@@ -31,30 +31,19 @@ export function TrackingMap({
   onChooseStyle,
   sendToMap,
 }: TrackingMapProps) {
-  const view = useRef<HtmlViewHandle>(null);
   const [menuOpen, setMenuOpen] = useState(false);
-  // With a kept copy of the map library the page starts without the network too.
-  const libraryCopy = useMapLibraryCopy();
-  // The page starts on the standard tiles; the stored style follows with "setTileLayer" once it is ready.
-  const html = useMemo(
-    () =>
-      libraryCopy === undefined
-        ? null
-        : buildTrackingMapPage({
-            libraryCopy,
-            mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
-            tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
-            offlineTileUrl: TILE_SOURCES.standard.url,
-          }),
-    [libraryCopy],
+  // With a kept copy of the map library the page starts without the network too. It starts on the
+  // standard tiles; the stored style follows with "setTileLayer" once it is ready.
+  const { html, view } = useMapPage(
+    (libraryCopy) =>
+      buildTrackingMapPage({
+        libraryCopy,
+        mapLibraryCdnUrl: settings.mapLibraryCdnUrl,
+        tileLayer: { url: TILE_SOURCES.standard.url, attribution: TILE_SOURCES.standard.attribution },
+        offlineTileUrl: TILE_SOURCES.standard.url,
+      }),
+    mapPost,
   );
-
-  useEffect(() => {
-    mapPost.current = (text) => view.current?.postMessage(text);
-    return () => {
-      mapPost.current = null;
-    };
-  }, [mapPost]);
 
   return (
     <View style={StyleSheet.absoluteFill}>
