@@ -5,7 +5,11 @@ import type { ImagePickerPort, PickedImage } from './port';
 
 export const imagePicker: ImagePickerPort = {
   async pickImage(): Promise<PickedImage | null> {
-    const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.7, allowsMultipleSelection: false });
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: 0.7,
+      allowsMultipleSelection: false,
+    });
     if (result.canceled) return null;
     const asset = result.assets[0];
     if (asset === undefined || asset.uri === '') return null;

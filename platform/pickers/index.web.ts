@@ -1,4 +1,5 @@
 // In a browser the picker is a hidden file input; the chosen file is read in the page.
+import { chooseFileInBrowser } from './browser-file-input';
 import type { DocumentPickerPort, PickedDocument } from './port';
 
 export type { DocumentPickerPort, PickedDocument } from './port';
@@ -13,30 +14,9 @@ function pickedFrom(file: File): PickedDocument {
 }
 
 export const documentPicker: DocumentPickerPort = {
-  pickDocument(): Promise<PickedDocument | null> {
-    return new Promise<PickedDocument | null>((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.style.display = 'none';
-      const finish = (picked: PickedDocument | null) => {
-        input.remove();
-        resolve(picked);
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        finish(file === undefined ? null : pickedFrom(file));
-      });
-      // Browsers that know it report a closed picker; others simply never answer, as a rider who
-      // walks away from the dialog would.
-      input.addEventListener('cancel', () => finish(null));
-      document.body.appendChild(input);
-      try {
-        input.click();
-      } catch (error) {
-        input.remove();
-        reject(error);
-      }
-    });
+  async pickDocument(): Promise<PickedDocument | null> {
+    const file = await chooseFileInBrowser();
+    return file === null ? null : pickedFrom(file);
   },
 };
 
