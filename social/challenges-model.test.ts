@@ -8,7 +8,10 @@ import {
   totalDistance,
 } from './challenges-model';
 
-const ride = (distanceM: number | null, speedKmh: number | null = 20) => ({ distance_meters: distanceM, avg_speed_kmh: speedKmh });
+const ride = (distanceM: number | null, speedKmh: number | null = 20) => ({
+  distance_meters: distanceM,
+  avg_speed_kmh: speedKmh,
+});
 
 describe('targetsFor', () => {
   it.each([
@@ -25,10 +28,33 @@ describe('targetsFor', () => {
 describe('buildChallenges', () => {
   it('builds the three challenges of the week in order, with titles and ids', () => {
     const challenges = buildChallenges(23, 0, []);
-    expect(challenges.map(({ id, icon, title, current, target, unit }) => ({ id, icon, title, current, target, unit }))).toEqual([
+    expect(
+      challenges.map(({ id, icon, title, current, target, unit }) => ({
+        id,
+        icon,
+        title,
+        current,
+        target,
+        unit,
+      })),
+    ).toEqual([
       { id: 'distance-23', icon: '🚴', title: 'Fahre 20 km diese Woche', current: 0, target: 20, unit: 'km' },
-      { id: 'count-23', icon: '🔄', title: 'Fahre 3 Mal diese Woche', current: 0, target: 3, unit: 'Fahrten' },
-      { id: 'speed-23', icon: '⚡', title: 'Erreiche 15 km/h Durchschnitt', current: 0, target: 15, unit: 'km/h' },
+      {
+        id: 'count-23',
+        icon: '🔄',
+        title: 'Fahre 3 Mal diese Woche',
+        current: 0,
+        target: 3,
+        unit: 'Fahrten',
+      },
+      {
+        id: 'speed-23',
+        icon: '⚡',
+        title: 'Erreiche 15 km/h Durchschnitt',
+        current: 0,
+        target: 15,
+        unit: 'km/h',
+      },
     ]);
   });
 
@@ -37,7 +63,11 @@ describe('buildChallenges', () => {
     ['7.7 km alone', [7700], '7.7 / 20 km', false],
     ['12.34 km and 7.71 km', [12340, 7710], '20.1 / 20 km', true],
   ])('week rides of %s read %s', (_case, distancesM, text, done) => {
-    const distance = buildChallenges(1, 0, distancesM.map((m) => ride(m)))[0]!;
+    const distance = buildChallenges(
+      1,
+      0,
+      distancesM.map((m) => ride(m)),
+    )[0]!;
     expect(challengeProgressText(distance)).toBe(text);
     expect(isChallengeDone(distance)).toBe(done);
   });
@@ -66,7 +96,13 @@ describe('totalDistance', () => {
 
 describe('challengeShareMessage', () => {
   it('joins invitation, link and share tag with empty lines', () => {
-    expect(challengeShareMessage('Fahre 20 km diese Woche', 'spokedash://challenge/distance-23', 'Hol dir SpokeDash')).toBe(
+    expect(
+      challengeShareMessage(
+        'Fahre 20 km diese Woche',
+        'spokedash://challenge/distance-23',
+        'Hol dir SpokeDash',
+      ),
+    ).toBe(
       "Ich nehme an der 'Fahre 20 km diese Woche' Challenge teil — bist du dabei?\n\nspokedash://challenge/distance-23\n\nHol dir SpokeDash",
     );
   });

@@ -34,7 +34,11 @@ export function totalDistance(distancesM: ReadonlyArray<number | null>): number 
   return distancesM.reduce<number>((sum, value) => sum + (Number.isFinite(value) ? (value as number) : 0), 0);
 }
 
-export function buildChallenges(weekNum: number, totalDistanceM: number, weekRides: readonly WeekRide[]): Challenge[] {
+export function buildChallenges(
+  weekNum: number,
+  totalDistanceM: number,
+  weekRides: readonly WeekRide[],
+): Challenge[] {
   const targets = targetsFor(totalDistanceM);
   const weekDistanceM = totalDistance(weekRides.map((ride) => ride.distance_meters));
   const bestSpeedKmh = weekRides.reduce(

@@ -7,7 +7,10 @@ let rider: Rider;
 let other: Rider;
 
 beforeAll(async () => {
-  [rider, other] = await Promise.all([createRider().then((r) => withProfile(r)), createRider().then((r) => withProfile(r))]);
+  [rider, other] = await Promise.all([
+    createRider().then((r) => withProfile(r)),
+    createRider().then((r) => withProfile(r)),
+  ]);
   for (const [who, distanceM, speed] of [
     [rider, 12300, 18.4],
     [rider, 7700, 21.1],
@@ -16,7 +19,16 @@ beforeAll(async () => {
     const durationS = Math.round((distanceM * 3.6) / speed);
     const { error } = await who.client
       .from('rides')
-      .insert([{ user_id: who.userId, distance_meters: distanceM, duration_seconds: durationS, avg_speed_kmh: speed, elevation_gain: 0, elevation_loss: 0 }]);
+      .insert([
+        {
+          user_id: who.userId,
+          distance_meters: distanceM,
+          duration_seconds: durationS,
+          avg_speed_kmh: speed,
+          elevation_gain: 0,
+          elevation_loss: 0,
+        },
+      ]);
     if (error) throw error;
   }
 });

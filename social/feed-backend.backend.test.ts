@@ -46,16 +46,14 @@ describe('feed entries', () => {
     expect(data).toMatchObject({ route_name: null, distance_meters: distance });
     expect(data?.ride_id).toEqual(expect.any(String));
 
-    const again = await author.client
-      .from('activity_feed')
-      .insert([
-        {
-          user_id: author.userId,
-          distance_meters: distance,
-          duration_seconds: 1200,
-          avg_speed_kmh: data ? Math.round((distance * 36) / 1200) / 10 : 0,
-        },
-      ]);
+    const again = await author.client.from('activity_feed').insert([
+      {
+        user_id: author.userId,
+        distance_meters: distance,
+        duration_seconds: 1200,
+        avg_speed_kmh: data ? Math.round((distance * 36) / 1200) / 10 : 0,
+      },
+    ]);
     expect(again.error).not.toBeNull();
     const invented = await author.client
       .from('activity_feed')

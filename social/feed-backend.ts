@@ -2,7 +2,7 @@
 // comments. Reads never throw; writes answer the error (or null).
 import type { BackendClient } from '../backend/client';
 import type { ActivityCountsRow, ActivityFeedRow } from '../backend/records';
-import type { WriteError } from './friends-queries';
+import { write, type WriteError } from './backend-write';
 import { UNKNOWN_NAME } from './friends-queries';
 
 export const FEED_PAGE_SIZE = 20;
@@ -74,15 +74,6 @@ export async function fetchFeedPage(
     return feedItems(entries as EntryRow[], counts ?? []);
   } catch {
     return null;
-  }
-}
-
-async function write(request: () => PromiseLike<{ error: WriteError | null }>): Promise<WriteError | null> {
-  try {
-    const { error } = await request();
-    return error;
-  } catch (error) {
-    return { message: error instanceof Error ? error.message : String(error) };
   }
 }
 

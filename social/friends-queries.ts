@@ -2,7 +2,10 @@
 // writes answer the error (or null) for the screen to show.
 import type { BackendClient } from '../backend/client';
 import type { FriendshipStatus } from '../backend/records';
+import { write, type WriteError } from './backend-write';
 import { FRIEND_SEARCH_LIMIT, friendSearchPattern } from './friends-search';
+
+export type { WriteError } from './backend-write';
 
 export const UNKNOWN_NAME = 'Unbekannt';
 
@@ -18,11 +21,6 @@ export interface FriendshipItem {
 export interface RiderMatch {
   id: string;
   username: string;
-}
-
-export interface WriteError {
-  message?: string;
-  code?: string;
 }
 
 type NamedRow = Omit<FriendshipItem, 'username'> & { profiles: { username: string } | null };
@@ -113,15 +111,6 @@ export async function searchRiders(client: BackendClient, query: string): Promis
       .limit(FRIEND_SEARCH_LIMIT);
     return data ?? [];
   }, []);
-}
-
-async function write(request: () => PromiseLike<{ error: WriteError | null }>): Promise<WriteError | null> {
-  try {
-    const { error } = await request();
-    return error;
-  } catch (error) {
-    return { message: error instanceof Error ? error.message : String(error) };
-  }
 }
 
 export function sendRequest(

@@ -27,17 +27,15 @@ beforeAll(async () => {
 });
 
 async function ride(rider: Rider, meters: number) {
-  const { error } = await rider.client
-    .from('rides')
-    .insert([
-      {
-        user_id: rider.userId,
-        distance_meters: meters,
-        duration_seconds: 3600,
-        avg_speed_kmh: Math.round(meters / 100) / 10,
-        route: '[]',
-      },
-    ]);
+  const { error } = await rider.client.from('rides').insert([
+    {
+      user_id: rider.userId,
+      distance_meters: meters,
+      duration_seconds: 3600,
+      avg_speed_kmh: Math.round(meters / 100) / 10,
+      route: '[]',
+    },
+  ]);
   expect(error).toBeNull();
 }
 

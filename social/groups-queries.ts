@@ -1,6 +1,6 @@
 // The groups screen's backend reads and writes. Reads never throw; writes answer the error (or null).
 import type { BackendClient } from '../backend/client';
-import type { WriteError } from './friends-queries';
+import { write, type WriteError } from './backend-write';
 import { weeklyRanking, type WeeklyRankingEntry } from './groups-week';
 
 export interface GroupItem {
@@ -16,15 +16,6 @@ export interface GroupItem {
 export interface GroupMember {
   user_id: string;
   username: string;
-}
-
-async function write(request: () => PromiseLike<{ error: WriteError | null }>): Promise<WriteError | null> {
-  try {
-    const { error } = await request();
-    return error;
-  } catch (error) {
-    return { message: error instanceof Error ? error.message : String(error) };
-  }
 }
 
 /** Every group the rider may see, newest first; an empty list when they cannot be read. */

@@ -21,20 +21,37 @@ async function ride(rider: Rider, distanceM: number, durationS: number, routeId?
   const avg = Math.round((distanceM * 3.6 * 10) / durationS) / 10;
   const { data, error } = await rider.client
     .from('rides')
-    .insert([{ user_id: rider.userId, distance_meters: distanceM, duration_seconds: durationS, avg_speed_kmh: avg, elevation_gain: 0, elevation_loss: 0, ...(routeId ? { route_id: routeId } : {}) }])
+    .insert([
+      {
+        user_id: rider.userId,
+        distance_meters: distanceM,
+        duration_seconds: durationS,
+        avg_speed_kmh: avg,
+        elevation_gain: 0,
+        elevation_loss: 0,
+        ...(routeId ? { route_id: routeId } : {}),
+      },
+    ])
     .select('id')
     .single();
   if (error) throw error;
   return data.id;
 }
 
-async function route(client: BackendClient, creatorId: string, patch: { is_public: boolean; is_offroad: boolean; surface_type: string }): Promise<string> {
+async function route(
+  client: BackendClient,
+  creatorId: string,
+  patch: { is_public: boolean; is_offroad: boolean; surface_type: string },
+): Promise<string> {
   const { data, error } = await client
     .from('routes')
     .insert({
       creator_id: creatorId,
       name: `Board ${patch.surface_type}`,
-      waypoints: [{ lat: 53.5, lng: 10 }, { lat: 53.51, lng: 10.01 }],
+      waypoints: [
+        { lat: 53.5, lng: 10 },
+        { lat: 53.51, lng: 10.01 },
+      ],
       distance_meters: 1500,
       ...patch,
     } as never)
@@ -62,7 +79,11 @@ describe('get_leaderboard', () => {
       [1, 'Kurzstrecke (unter 10 km)', 48],
       [2, 'Mittelstrecke (10–30 km)', 45],
     ]);
-    expect(annaRows[0]).toMatchObject({ username: 'Anna Board', distance_meters: 8000, duration_seconds: 600 });
+    expect(annaRows[0]).toMatchObject({
+      username: 'Anna Board',
+      distance_meters: 8000,
+      duration_seconds: 600,
+    });
     const [benShort] = await rankingRowsOf(anna.client, ben.userId);
     expect(benShort?.place).toBeGreaterThan(annaRows[0]?.place ?? Infinity);
 
@@ -90,9 +111,11 @@ describe('get_leaderboard', () => {
     expect(await createLeaderboardReader(anonClient()).readRanking()).toBeNull();
   });
 
-  it('keeps the kept best rides and their upkeep out of riders\' reach', async () => {
+  it("keeps the kept best rides and their upkeep out of riders' reach", async () => {
     const untyped = anna.client as unknown as {
-      from(table: string): { select(columns: string): PromiseLike<{ data: unknown; error: { code?: string } | null }> };
+      from(table: string): {
+        select(columns: string): PromiseLike<{ data: unknown; error: { code?: string } | null }>;
+      };
       rpc(name: string, args: object): PromiseLike<{ error: { code?: string } | null }>;
     };
     const read = await untyped.from('leaderboard_best').select('user_id');
@@ -104,8 +127,16 @@ describe('get_leaderboard', () => {
 
 describe('fastest rides on routes', () => {
   it('embeds the route of a visible route and leaves a private route of another rider out', async () => {
-    const gravel = await route(anna.client, anna.userId, { is_public: true, is_offroad: true, surface_type: 'gravel' });
-    const secret = await route(ben.client, ben.userId, { is_public: false, is_offroad: true, surface_type: 'mtb' });
+    const gravel = await route(anna.client, anna.userId, {
+      is_public: true,
+      is_offroad: true,
+      surface_type: 'gravel',
+    });
+    const secret = await route(ben.client, ben.userId, {
+      is_public: false,
+      is_offroad: true,
+      surface_type: 'mtb',
+    });
     await ride(anna, 1500, 120, gravel); // 45 km/h
     await ride(ben, 1500, 115, secret); // 47 km/h
 
@@ -115,17 +146,33 @@ describe('fastest rides on routes', () => {
     const speeds = rides.map((r) => r.avg_speed_kmh);
     expect(speeds).toEqual([...speeds].sort((a, b) => b - a));
     const annas = rides.find((r) => r.user_id === anna.userId);
-    expect(annas).toMatchObject({ routes: { is_offroad: true, surface_type: 'gravel' }, profiles: { username: 'Anna Board' } });
+    expect(annas).toMatchObject({
+      routes: { is_offroad: true, surface_type: 'gravel' },
+      profiles: { username: 'Anna Board' },
+    });
     // Only the aggregate columns travel.
-    expect(Object.keys(annas ?? {}).sort()).toEqual(['avg_speed_kmh', 'distance_meters', 'duration_seconds', 'profiles', 'routes', 'user_id']);
+    expect(Object.keys(annas ?? {}).sort()).toEqual([
+      'avg_speed_kmh',
+      'distance_meters',
+      'duration_seconds',
+      'profiles',
+      'routes',
+      'user_id',
+    ]);
     const bens = rides.find((r) => r.user_id === ben.userId);
     expect(bens?.routes).toBeNull();
 
     const titles = offroadSections(rides).map((section) => section.title);
     expect(titles).toContain('🪨 Schotter');
     // Ben sees his own private route's ride in its section.
-    const bensView = offroadSections((await createLeaderboardReader(ben.client).readFastestRouteRides()) ?? []);
-    expect(bensView.find((section) => section.title === '🏔️ MTB Trail')?.entries.some((e) => e.user_id === ben.userId)).toBe(true);
+    const bensView = offroadSections(
+      (await createLeaderboardReader(ben.client).readFastestRouteRides()) ?? [],
+    );
+    expect(
+      bensView
+        .find((section) => section.title === '🏔️ MTB Trail')
+        ?.entries.some((e) => e.user_id === ben.userId),
+    ).toBe(true);
   });
 
   it('is refused to signed-out callers', async () => {

@@ -37,7 +37,9 @@ export function createLeaderboardReader(client: BackendClient): LeaderboardReade
       try {
         const { data, error } = await client
           .from('rides')
-          .select('user_id, avg_speed_kmh, distance_meters, duration_seconds, routes(is_offroad, surface_type), profiles(username)')
+          .select(
+            'user_id, avg_speed_kmh, distance_meters, duration_seconds, routes(is_offroad, surface_type), profiles(username)',
+          )
           .not('route_id', 'is', null)
           .order('avg_speed_kmh', { ascending: false })
           .limit(ROUTE_RIDES_LIMIT);

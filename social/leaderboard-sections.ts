@@ -113,7 +113,9 @@ export function shortDurationText(totalS: number): string {
 }
 
 /** The figures line of a row: speed, distance and duration joined by " · ". */
-export function entryFiguresText(entry: Pick<LeaderboardEntry, 'avg_speed_kmh' | 'distance_meters' | 'duration_seconds'>): string {
+export function entryFiguresText(
+  entry: Pick<LeaderboardEntry, 'avg_speed_kmh' | 'distance_meters' | 'duration_seconds'>,
+): string {
   return [
     `${fixedHalfUp(entry.avg_speed_kmh, 1)} km/h`,
     shortDistanceText(entry.distance_meters),
@@ -122,6 +124,9 @@ export function entryFiguresText(entry: Pick<LeaderboardEntry, 'avg_speed_kmh' |
 }
 
 /** The name as the row shows it; the rider's own rows carry " (Du)". */
-export function entryNameText(entry: Pick<LeaderboardEntry, 'user_id' | 'username'>, riderId: string | null): string {
+export function entryNameText(
+  entry: Pick<LeaderboardEntry, 'user_id' | 'username'>,
+  riderId: string | null,
+): string {
   return riderId !== null && entry.user_id === riderId ? `${entry.username} (Du)` : entry.username;
 }

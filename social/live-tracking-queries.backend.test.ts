@@ -38,15 +38,29 @@ describe('reading a live run by its token', () => {
       speedKmh: 23.6,
     });
 
-    await sharer.client.from('live_tracking').update({ latitude: 53.56, longitude: 10.01 }).eq('session_token', token);
+    await sharer.client
+      .from('live_tracking')
+      .update({ latitude: 53.56, longitude: 10.01 })
+      .eq('session_token', token);
     expect((await reader.readLiveRun(token))?.position).toEqual({ lat: 53.56, lng: 10.01 });
 
     await sharer.client.from('live_tracking').update({ is_active: false }).eq('session_token', token);
-    expect(await reader.readLiveRun(token)).toEqual({ username: 'Radler42', active: false, position: null, speedKmh: 0 });
+    expect(await reader.readLiveRun(token)).toEqual({
+      username: 'Radler42',
+      active: false,
+      position: null,
+      speedKmh: 0,
+    });
     // Nothing of the position travels once the run has ended.
     const raw = await viewer.client.rpc('get_live_tracking', { p_token: token });
     expect(raw.data).toEqual([
-      expect.objectContaining({ latitude: null, longitude: null, speed_kmh: null, updated_at: null, is_active: false }),
+      expect.objectContaining({
+        latitude: null,
+        longitude: null,
+        speed_kmh: null,
+        updated_at: null,
+        is_active: false,
+      }),
     ]);
   });
 
@@ -61,7 +75,10 @@ describe('reading a live run by its token', () => {
   it('keeps the rows themselves from a viewer and from signed-out callers', async () => {
     const token = freshToken();
     await startRun(token);
-    const selected = await viewer.client.from('live_tracking').select('latitude, longitude').eq('session_token', token);
+    const selected = await viewer.client
+      .from('live_tracking')
+      .select('latitude, longitude')
+      .eq('session_token', token);
     expect(selected.data ?? []).toEqual([]);
     expect(await createLiveTrackingReader(anonClient()).readLiveRun(token)).toBeNull();
     const signedOut = await anonClient().rpc('get_live_tracking', { p_token: token });
@@ -89,7 +106,11 @@ describe('reading a live run by its token', () => {
       .from('live_tracking')
       .update({ latitude: 53.57, updated_at: '2099-01-01T00:00:00.000Z' })
       .eq('session_token', token);
-    const { data } = await sharer.client.from('live_tracking').select('updated_at').eq('session_token', token).single();
+    const { data } = await sharer.client
+      .from('live_tracking')
+      .select('updated_at')
+      .eq('session_token', token)
+      .single();
     expect(Math.abs(Date.parse(data?.updated_at ?? '') - Date.now())).toBeLessThan(60_000);
   });
 });

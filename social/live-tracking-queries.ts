@@ -29,7 +29,9 @@ export function liveRunOf(row: LiveTrackingViewRow): LiveRun {
     username: row.username ?? null,
     active: row.is_active,
     position:
-      row.is_active && isFiniteNumber(latitude) && isFiniteNumber(longitude) ? { lat: latitude, lng: longitude } : null,
+      row.is_active && isFiniteNumber(latitude) && isFiniteNumber(longitude)
+        ? { lat: latitude, lng: longitude }
+        : null,
     speedKmh: row.is_active && isFiniteNumber(speedKmh) ? speedKmh : 0,
   };
 }

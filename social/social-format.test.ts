@@ -53,7 +53,9 @@ describe('friend search pattern', () => {
 
   it('invite link and message fall back before the own name is known', () => {
     expect(inviteLink(null)).toBe('spokedash://invite/du');
-    expect(inviteMessage('anna')).toBe('Ich fahre mit SpokeDash — der coolsten Fahrrad-App! Lade dich ein: spokedash://invite/anna');
+    expect(inviteMessage('anna')).toBe(
+      'Ich fahre mit SpokeDash — der coolsten Fahrrad-App! Lade dich ein: spokedash://invite/anna',
+    );
   });
 });
 

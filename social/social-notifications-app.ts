@@ -4,7 +4,11 @@ import { notifications } from '../platform/notifications';
 import { storage } from '../platform/storage';
 import { createSocialNotifications } from './social-notifications';
 
-export const socialNotifications = createSocialNotifications({ notifications, storage, reporter: crashReporter });
+export const socialNotifications = createSocialNotifications({
+  notifications,
+  storage,
+  reporter: crashReporter,
+});
 
 export const {
   notifyFriendAccepted,

@@ -6,10 +6,18 @@
 // accepted a friend request), so the question comes with the notification it is about; a rider who
 // declines is not asked again.
 import type { CrashReporter } from '../platform/crash-reporter/port';
-import type { LocalNotification, NotificationChannel, NotificationsPort } from '../platform/notifications/port';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationsPort,
+} from '../platform/notifications/port';
 import type { KeyValueStorage } from '../platform/storage/port';
 
-export const SOCIAL_CHANNEL: NotificationChannel = { id: 'spokedash-default', name: 'SpokeDash', importance: 'high' };
+export const SOCIAL_CHANNEL: NotificationChannel = {
+  id: 'spokedash-default',
+  name: 'SpokeDash',
+  importance: 'high',
+};
 
 /** "true" once the rider has been asked for the permission to post notifications. */
 export const NOTIFICATION_PERMISSION_ASKED_KEY = '@spokedash_notification_permission_asked';
@@ -34,10 +42,20 @@ export interface SocialNotifications {
 }
 
 export function socialNotification(title: string, body: string): LocalNotification {
-  return { title, body, channelId: SOCIAL_CHANNEL.id, smallIcon: NOTIFICATION_ICON, pressActionId: 'default' };
+  return {
+    title,
+    body,
+    channelId: SOCIAL_CHANNEL.id,
+    smallIcon: NOTIFICATION_ICON,
+    pressActionId: 'default',
+  };
 }
 
-export function createSocialNotifications({ notifications, storage, reporter }: SocialNotificationsDeps): SocialNotifications {
+export function createSocialNotifications({
+  notifications,
+  storage,
+  reporter,
+}: SocialNotificationsDeps): SocialNotifications {
   async function askPermissionOnce(): Promise<void> {
     try {
       if ((await notifications.getPermission()) !== 'undetermined') return;

@@ -27,7 +27,11 @@ export function useLiveTrackingView(token: string, deps: LiveTrackingViewDeps): 
   const mapPost = useRef<((text: string) => void) | null>(null);
   const onReady = useRef<() => void>(() => undefined);
   const mapLink = useMemo(
-    () => createLiveMapLink((text) => mapPost.current?.(text), () => onReady.current()),
+    () =>
+      createLiveMapLink(
+        (text) => mapPost.current?.(text),
+        () => onReady.current(),
+      ),
     // A new token is a new page connection.
     [token],
   );
